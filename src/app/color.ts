@@ -1,0 +1,6 @@
+/** A 0xAARRGGBB colour as `#rrggbb`, or `#rrggbbaa` when it is not opaque. */
+export function hexColor(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
+}
