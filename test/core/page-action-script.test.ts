@@ -44,7 +44,8 @@ describe('page action scripts', () => {
     ['an empty list', [], '[]'],
     ['a negative integer', -12, '-12'],
   ])('a value that is %s', (_, value, inserted) => {
-    const entry = value === undefined ? { querySelector: 'i' } : { querySelector: 'i', value };
+    const entry: JsonValue =
+      value === undefined ? { querySelector: 'i' } : { querySelector: 'i', value };
     const expected =
       inserted === null
         ? 'document.querySelector("i")'

@@ -1,5 +1,5 @@
 import { main, type WebViewAppState } from '../../src/app';
-import type { Platform, Screen, WebViewDescription } from '../../src/ports';
+import type { ConfigurationMap, Platform, Screen, WebViewDescription } from '../../src/ports';
 import { CallLog } from './call-log';
 import { FakeBrowserPane } from './fake-browser-pane';
 import { FakeClock } from './fake-clock';
@@ -122,4 +122,16 @@ export class FakeDevice {
     if (this.webView === null) throw new Error('no web view on screen');
     return this.webView;
   }
+}
+
+/** A device whose configuration read gives `configuration`, started and settled. */
+export async function startedWith(
+  configuration: ConfigurationMap | null,
+  options?: FakeDeviceOptions,
+): Promise<FakeDevice> {
+  const device = new FakeDevice(options);
+  device.config.answers.read = () => Promise.resolve(configuration);
+  device.start();
+  await device.settle();
+  return device;
 }

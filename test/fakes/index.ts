@@ -2,7 +2,7 @@ export { CallLog } from './call-log';
 export { deferred, type Deferred } from './deferred';
 export { FakeBrowserPane } from './fake-browser-pane';
 export { FakeClock } from './fake-clock';
-export { FakeDevice, type FakeDeviceOptions } from './fake-device';
+export { FakeDevice, startedWith, type FakeDeviceOptions } from './fake-device';
 export {
   FakeConfigSource,
   FakeLocationPort,
