@@ -1,0 +1,39 @@
+import { writeFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { coreBenchmarks } from './core';
+import type { Comparison } from './sampling';
+import { formatTable } from './table';
+
+const SECTIONS: Record<string, () => Promise<Comparison[]>> = {
+  core: coreBenchmarks,
+};
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { out: { type: 'string', default: 'bench-results.json' } },
+});
+
+async function run(): Promise<void> {
+  const chosen = positionals.length > 0 ? positionals : Object.keys(SECTIONS);
+  const unknown = chosen.filter((name) => !(name in SECTIONS));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown section ${unknown.join(', ')}; choose from ${Object.keys(SECTIONS).join(', ')}`,
+    );
+  }
+  const results: Record<string, Comparison[]> = {};
+  for (const name of chosen) {
+    process.stderr.write(`running ${name}…\n`);
+    results[name] = await SECTIONS[name]!();
+  }
+  const rows = Object.values(results).flat();
+  process.stdout.write(`${formatTable(rows)}\n`);
+  const report = { date: new Date().toISOString(), node: process.version, results };
+  await writeFile(values.out, `${JSON.stringify(report, null, 2)}\n`);
+  process.stderr.write(`figures written to ${values.out}\n`);
+}
+
+run().catch((error: unknown) => {
+  process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
