@@ -1,0 +1,90 @@
+import type { ConfigurationKey, ListKey, TextKey } from './schema';
+import { xmlText } from './xml-text';
+
+const LOCALE = 'en-US';
+
+function localized(element: 'label' | 'description', text: string): string {
+  return `      <${element}><language value="${LOCALE}">${xmlText(text)}</language></${element}>`;
+}
+
+/**
+ * The AppConfig specfile: the text keys with their labels, for consoles that build a
+ * form from it. The format has no list of maps, so the lists are left to the example plist.
+ */
+export function appConfigSpecfile(keys: readonly ConfigurationKey[], bundleId: string): string {
+  const textKeys = keys.filter((key): key is TextKey => key.kind === 'text');
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<managedAppConfiguration>',
+    '  <version>1</version>',
+    `  <bundleId>${xmlText(bundleId)}</bundleId>`,
+    '  <dict>',
+    ...textKeys.map((key) => `    <string keyName="${xmlText(key.key)}" />`),
+    '  </dict>',
+    `  <presentation defaultLocale="${LOCALE}">`,
+    ...textKeys.flatMap((key) => [
+      `    <field keyName="${xmlText(key.key)}" type="input">`,
+      localized('label', key.title),
+      localized('description', key.description),
+      '    </field>',
+    ]),
+    '  </presentation>',
+    '</managedAppConfiguration>',
+    '',
+  ].join('\n');
+}
+
+/** What the example plist puts in each key. */
+export type ExampleValues = Record<string, string | Record<string, string>[]>;
+
+function plistString(indent: string, text: string): string {
+  return `${indent}<string>${xmlText(text)}</string>`;
+}
+
+function plistEntry(key: ConfigurationKey, value: ExampleValues[string]): string[] {
+  const lines = [`  <key>${xmlText(key.key)}</key>`];
+  if (key.kind === 'text') {
+    if (typeof value !== 'string') throw new TypeError(`example "${key.key}" must be text`);
+    return [...lines, plistString('  ', value)];
+  }
+  if (!Array.isArray(value)) throw new TypeError(`example "${key.key}" must be a list`);
+  return [...lines, '  <array>', ...value.flatMap((entry) => plistDict(key, entry)), '  </array>'];
+}
+
+function plistDict(list: ListKey, entry: Record<string, string>): string[] {
+  const known = new Set(list.entry.fields.map((field) => field.key));
+  const unknown = Object.keys(entry).filter((field) => !known.has(field));
+  if (unknown.length > 0) throw new TypeError(`example "${list.key}" has unknown ${unknown}`);
+  const fields = list.entry.fields.filter((field) => Object.hasOwn(entry, field.key));
+  return [
+    '    <dict>',
+    ...fields.flatMap((field) => [
+      `      <key>${xmlText(field.key)}</key>`,
+      plistString('      ', entry[field.key]),
+    ]),
+    '    </dict>',
+  ];
+}
+
+/**
+ * An example managed configuration as a plist dictionary, lists included, for
+ * consoles that take the configuration as raw plist XML.
+ */
+export function exampleManagedConfigurationPlist(
+  keys: readonly ConfigurationKey[],
+  example: ExampleValues,
+): string {
+  const unknown = Object.keys(example).filter((key) => !keys.some((known) => known.key === key));
+  if (unknown.length > 0) throw new TypeError(`example has unknown keys ${unknown}`);
+  const present = keys.filter((key) => Object.hasOwn(example, key.key));
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<plist version="1.0">',
+    '<dict>',
+    ...present.flatMap((key) => plistEntry(key, example[key.key])),
+    '</dict>',
+    '</plist>',
+    '',
+  ].join('\n');
+}
