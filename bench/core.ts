@@ -1,6 +1,6 @@
 import { WebViewApp } from '../src/app';
 import type { BrowserPaneHandle, ConfigurationMap, Platform } from '../src/ports';
-import { interleave, timePerCall, type Comparison } from './sampling';
+import { interleave, timePerCall, type Comparison, type SectionResult } from './sampling';
 
 const quiet: Platform = {
   config: { read: () => new Promise(() => {}), subscribe: () => {} },
@@ -49,7 +49,7 @@ function configuration(actionCount: number): ConfigurationMap {
 const ROUNDS = { warmup: 5, runs: 31 };
 
 /** Applying one configuration, and the page-action scripts for growing lists. */
-export async function coreBenchmarks(): Promise<Comparison[]> {
+export async function coreBenchmarks(): Promise<SectionResult> {
   const results: Comparison[] = [];
 
   const one = configuration(3);
@@ -86,5 +86,5 @@ export async function coreBenchmarks(): Promise<Comparison[]> {
       notes: { 'per action': `${((scripts.subject.median * 1e3) / count).toFixed(0)} ns` },
     });
   }
-  return results;
+  return { rows: results };
 }

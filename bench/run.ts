@@ -1,11 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { coreBenchmarks } from './core';
-import type { Comparison } from './sampling';
-import { formatTable } from './table';
+import { nativeBenchmarks } from './native';
+import type { SectionResult } from './sampling';
+import { formatComparisons, formatTable } from './table';
 
-const SECTIONS: Record<string, () => Promise<Comparison[]>> = {
+const SECTIONS: Record<string, () => Promise<SectionResult>> = {
   core: coreBenchmarks,
+  native: nativeBenchmarks,
 };
 
 const { values, positionals } = parseArgs({
@@ -21,13 +23,18 @@ async function run(): Promise<void> {
       `unknown section ${unknown.join(', ')}; choose from ${Object.keys(SECTIONS).join(', ')}`,
     );
   }
-  const results: Record<string, Comparison[]> = {};
+  const results: Record<string, SectionResult> = {};
   for (const name of chosen) {
     process.stderr.write(`running ${name}…\n`);
     results[name] = await SECTIONS[name]!();
   }
-  const rows = Object.values(results).flat();
-  process.stdout.write(`${formatTable(rows)}\n`);
+  const sections = Object.values(results);
+  const printed = [formatComparisons(sections.flatMap((section) => section.rows))];
+  for (const { details } of sections) {
+    if (details !== undefined)
+      printed.push(`${details.title}\n${formatTable(details.header, details.lines)}`);
+  }
+  process.stdout.write(`${printed.join('\n\n')}\n`);
   const report = { date: new Date().toISOString(), node: process.version, results };
   await writeFile(values.out, `${JSON.stringify(report, null, 2)}\n`);
   process.stderr.write(`figures written to ${values.out}\n`);

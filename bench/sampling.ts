@@ -18,6 +18,13 @@ export interface Comparison {
   notes?: Record<string, string>;
 }
 
+/** What one section of the benchmark gives: comparison rows, and maybe a table of its own. */
+export interface SectionResult {
+  rows: Comparison[];
+  details?: { title: string; header: string[]; lines: string[][] };
+  data?: Record<string, unknown>;
+}
+
 export function spread(values: readonly number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

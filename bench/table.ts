@@ -9,33 +9,17 @@ function figure(value: number): string {
 }
 
 function cell(s: Spread, unit: string): string {
-  return `${figure(s.median)} ${unit} (${figure(s.min)}–${figure(s.max)})`;
+  return s.min === s.max
+    ? `${figure(s.median)} ${unit}`
+    : `${figure(s.median)} ${unit} (${figure(s.min)}–${figure(s.max)})`;
 }
 
-/** One row per comparison: the subject, its floor and the ratio, each median (min–max). */
-export function formatTable(rows: readonly Comparison[]): string {
-  const header = [
-    'measure',
-    'median (min–max)',
-    'floor',
-    'floor median (min–max)',
-    'ratio',
-    'notes',
-  ];
-  const body = rows.map((row) => [
-    row.name,
-    cell(row.subject, row.unit),
-    row.floorName,
-    cell(row.floor, row.unit),
-    `${figure(row.ratio.median)}× (${figure(row.ratio.min)}–${figure(row.ratio.max)})`,
-    Object.entries(row.notes ?? {})
-      .map(([key, value]) => `${key}: ${value}`)
-      .join('; '),
-  ]);
+/** A plain text table with aligned columns. */
+export function formatTable(header: readonly string[], body: readonly string[][]): string {
   const widths = header.map((title, column) =>
-    Math.max(title.length, ...body.map((line) => line[column]!.length)),
+    Math.max(title.length, ...body.map((line) => (line[column] ?? '').length)),
   );
-  const line = (cells: string[]) =>
+  const line = (cells: readonly string[]) =>
     cells
       .map((text, column) => text.padEnd(widths[column]!))
       .join(' | ')
@@ -45,4 +29,21 @@ export function formatTable(rows: readonly Comparison[]): string {
     widths.map((width) => '-'.repeat(width)).join('-|-'),
     ...body.map(line),
   ].join('\n');
+}
+
+/** One row per comparison: the subject, its floor and the ratio, each median (min–max). */
+export function formatComparisons(rows: readonly Comparison[]): string {
+  return formatTable(
+    ['measure', 'median (min–max)', 'floor', 'floor median (min–max)', 'ratio', 'notes'],
+    rows.map((row) => [
+      row.name,
+      cell(row.subject, row.unit),
+      row.floorName,
+      cell(row.floor, row.unit),
+      cell(row.ratio, '×').replace(' ×', '×'),
+      Object.entries(row.notes ?? {})
+        .map(([key, value]) => `${key}: ${value}`)
+        .join('; '),
+    ]),
+  );
 }
