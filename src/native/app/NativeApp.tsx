@@ -1,0 +1,17 @@
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenView } from '../screen/ScreenView';
+import type { ScreenStore } from '../screen/screen-store';
+
+/** The root component: the latest screen description, under a light status bar. */
+export function NativeApp({ store }: { store: ScreenStore }) {
+  const screen = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <ScreenView screen={screen} />
+    </SafeAreaProvider>
+  );
+}
