@@ -1,0 +1,49 @@
+import type { AlertDialog, Toolkit } from '../../ports';
+import { describeError, type Terminal } from '../terminal/terminal';
+
+/** The toolkit on the desktop: redraws and alerts go to the shell, lines to the terminal. */
+export class PreviewToolkit implements Toolkit {
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly terminal: Terminal,
+    private readonly screen: {
+      requestRedraw(): void;
+      showAlert(alert: AlertDialog): Promise<void>;
+    },
+  ) {}
+
+  requestRedraw(): void {
+    this.screen.requestRedraw();
+  }
+
+  showAlert(alert: AlertDialog): Promise<void> {
+    return this.screen.showAlert(alert);
+  }
+
+  schedule(delayMs: number, task: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      try {
+        task();
+      } catch (error) {
+        this.reportError(error);
+      }
+    }, delayMs);
+    this.timers.add(timer);
+  }
+
+  log(line: string): void {
+    this.terminal.app(line);
+  }
+
+  reportError(error: unknown): void {
+    this.terminal.error(describeError(error));
+  }
+
+  /** Drops the delayed tasks that have not run: the app is closing. */
+  cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,17 @@
+import type { LocationPort } from '../../ports';
+
+/** The location service of the simulated device: on or off as the command line says. */
+export class SimulatedLocation implements LocationPort {
+  constructor(
+    private readonly servicesOn: boolean,
+    private readonly openSettings: () => Promise<boolean>,
+  ) {}
+
+  isServiceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.servicesOn);
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    return this.openSettings();
+  }
+}

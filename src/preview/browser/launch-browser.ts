@@ -1,0 +1,58 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+export interface BrowserSettings {
+  executablePath: string;
+  headless: boolean;
+  width: number;
+  height: number;
+}
+
+export interface LaunchedBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+/**
+ * A Chromium with a fresh temporary profile, which keeps nothing between runs:
+ * third-party cookies allowed, service workers blocked (a page served by one
+ * would keep the headers that forbid framing).
+ */
+export async function launchBrowser(settings: BrowserSettings): Promise<LaunchedBrowser> {
+  const profile = await mkdtemp(join(tmpdir(), 'lumeport-preview-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: settings.executablePath,
+      headless: settings.headless,
+      chromiumSandbox: !isRoot(),
+      args: [`--window-size=${settings.width},${settings.height + 88}`],
+      viewport: { width: settings.width, height: settings.height },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      // The preview closes the browser itself on Ctrl-C, and removes the profile.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+    });
+    const browser = context.browser();
+    if (browser === null) throw new Error('the browser gave no handle to drive it');
+    return {
+      browser,
+      context,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await rm(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}

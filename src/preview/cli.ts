@@ -1,0 +1,38 @@
+import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { HELP, parsePreviewOptions, UsageError } from './options/preview-options';
+import { startPreview } from './preview';
+import { describeError, processSink } from './terminal/terminal';
+
+async function run(): Promise<number> {
+  const options = parsePreviewOptions(process.argv.slice(2));
+  if (options === null) {
+    processSink.out(HELP);
+    return 0;
+  }
+  if (options.configFile !== null && !existsSync(dirname(options.configFile))) {
+    throw new UsageError(`the folder of ${options.configFile} does not exist`);
+  }
+  process.on('unhandledRejection', (error) => processSink.err(`[error] ${describeError(error)}`));
+  const preview = await startPreview(options, processSink);
+  const stop = new Promise<number>((resolve) => {
+    process.once('SIGINT', () => resolve(0));
+    process.once('SIGTERM', () => resolve(0));
+  });
+  const status = await Promise.race([preview.finished, stop]);
+  await preview.close();
+  return status;
+}
+
+run().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    processSink.err(
+      error instanceof UsageError
+        ? `${error.message} (see --help)`
+        : `${(error as Error).message ?? error}`,
+    );
+    process.exit(error instanceof UsageError ? 2 : 1);
+  },
+);

@@ -1,0 +1,144 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { GrantState, Permission } from '../../ports';
+
+export interface PreviewOptions {
+  /** The managed configuration's file; null runs the built-in demo. */
+  configFile: string | null;
+  locationServices: boolean;
+  permissions: Record<Permission, GrantState>;
+  position: { latitude: number; longitude: number; accuracy: number };
+  width: number;
+  height: number;
+  /** null: headless only when there is no display. */
+  headless: boolean | null;
+  screenshot: string | null;
+  once: boolean;
+  browser: string | undefined;
+}
+
+/** The command line was wrong; the message says how. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+const GRANT_STATES: readonly GrantState[] = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+];
+
+const OPTIONS = {
+  config: { type: 'string' },
+  'location-services': { type: 'string', default: 'on' },
+  camera: { type: 'string', default: 'granted' },
+  storage: { type: 'string', default: 'granted' },
+  location: { type: 'string', default: 'granted' },
+  position: { type: 'string', default: '52.5163,13.3777' },
+  size: { type: 'string', default: '390x844' },
+  headless: { type: 'boolean', default: false },
+  screenshot: { type: 'string' },
+  once: { type: 'boolean', default: false },
+  browser: { type: 'string' },
+  help: { type: 'boolean', short: 'h', default: false },
+} as const;
+
+export const HELP = `Usage: npm run preview -- [options]
+
+Runs Lumeport in Chromium as a simulated managed device. Without --config it
+runs a built-in demo: a local sign-in page and a configuration that signs in.
+
+Options:
+  --config FILE              the device's managed configuration, a JSON object;
+                             watched: every save is a configuration change.
+                             No file: no configuration (the waiting screen)
+  --location-services on|off whether the device's location services are on (on)
+  --camera STATE             the permission service's answer for camera (granted)
+  --storage STATE            ... for storage (granted)
+  --location STATE           ... for location (granted)
+                             STATE: denied, granted, restricted, limited,
+                             permanentlyDenied
+  --position LAT,LON[,ACC]   the position given to a page that asks for
+                             geolocation, ACC metres (52.5163,13.3777)
+  --size WIDTHxHEIGHT        the device's screen in CSS pixels (390x844)
+  --headless                 no window (also the case without a display)
+  --screenshot FILE          writes a PNG of the device after the page actions
+                             of each finished load
+  --once                     exits after the first finished load and its page
+                             actions; exit status 1 when a page action failed
+                             in the page
+  --browser PATH             the Chromium-family browser to drive (also
+                             LUMEPORT_BROWSER); default: the first of chromium,
+                             chromium-browser, google-chrome, microsoft-edge
+                             on PATH
+  -h, --help                 this text`;
+
+function grantState(option: string, value: string): GrantState {
+  const state = GRANT_STATES.find((candidate) => candidate === value);
+  if (state === undefined) {
+    throw new UsageError(`--${option} must be one of ${GRANT_STATES.join(', ')}, got "${value}"`);
+  }
+  return state;
+}
+
+function onOff(option: string, value: string): boolean {
+  if (value !== 'on' && value !== 'off') {
+    throw new UsageError(`--${option} must be on or off, got "${value}"`);
+  }
+  return value === 'on';
+}
+
+function position(value: string): PreviewOptions['position'] {
+  const parts = value.split(',').map((part) => Number(part.trim()));
+  const [latitude, longitude, accuracy = 10] = parts;
+  const valid =
+    (parts.length === 2 || parts.length === 3) &&
+    parts.every((part) => Number.isFinite(part)) &&
+    Math.abs(latitude!) <= 90 &&
+    Math.abs(longitude!) <= 180 &&
+    accuracy >= 0;
+  if (!valid) {
+    throw new UsageError(`--position must be LAT,LON or LAT,LON,ACCURACY, got "${value}"`);
+  }
+  return { latitude: latitude!, longitude: longitude!, accuracy };
+}
+
+function size(value: string): { width: number; height: number } {
+  const match = /^(\d{3,4})x(\d{3,4})$/.exec(value);
+  if (match === null)
+    throw new UsageError(`--size must be WIDTHxHEIGHT, e.g. 390x844, got "${value}"`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+/** The options of the command line, or null when it asks for the help text. */
+export function parsePreviewOptions(
+  args: readonly string[],
+  environment: NodeJS.ProcessEnv = process.env,
+): PreviewOptions | null {
+  let values;
+  try {
+    ({ values } = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: false }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help) return null;
+  const browser = values.browser ?? environment.LUMEPORT_BROWSER;
+  return {
+    configFile: values.config === undefined ? null : resolve(values.config),
+    locationServices: onOff('location-services', values['location-services']),
+    permissions: {
+      camera: grantState('camera', values.camera),
+      storage: grantState('storage', values.storage),
+      location: grantState('location', values.location),
+    },
+    position: position(values.position),
+    ...size(values.size),
+    headless: values.headless ? true : null,
+    screenshot: values.screenshot === undefined ? null : resolve(values.screenshot),
+    once: values.once,
+    browser: browser === undefined || browser === '' ? undefined : browser,
+  };
+}
