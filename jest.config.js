@@ -10,11 +10,18 @@ module.exports = {
       preset: 'jest-expo',
       displayName: 'native',
       testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/test/native/setup.ts'],
+      moduleNameMapper: {
+        '^@mattermost/react-native-emm$': '<rootDir>/test/native/mocks/react-native-emm.ts',
+        '^react-native-webview$': '<rootDir>/test/native/mocks/react-native-webview.tsx',
+      },
+      clearMocks: true,
     },
     {
       ...node,
       displayName: 'preview',
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/preview/harness/timeout.ts'],
     },
   ],
 };

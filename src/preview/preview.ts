@@ -92,7 +92,7 @@ export async function startPreview(options: PreviewOptions, sink: LineSink): Pro
     await watchPageLoads(
       context,
       () => shell!.page.mainFrame(),
-      (frame, url) => screen?.pageLoaded(frame, url),
+      (frame, url, token) => screen?.pageLoaded(frame, url, token),
     );
     shell = await ShellPage.open(context, shellServer.origin, {
       press: (index) => screen?.press(index),

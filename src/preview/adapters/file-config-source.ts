@@ -75,7 +75,9 @@ export class FileConfigSource implements ConfigSource {
         handler(null);
         return;
       }
-      handler(parseConfigurationText(this.file, await readFile(this.file, 'utf8')));
+      const configuration = parseConfigurationText(this.file, await readFile(this.file, 'utf8'));
+      this.terminal.note(`${this.file} saved: a configuration change`);
+      handler(configuration);
     } catch (error) {
       this.terminal.error(describeError(error));
     }

@@ -71,12 +71,13 @@ export class DeviceScreen {
   }
 
   /** A direct child frame of the shell reported a finished load. */
-  pageLoaded(frame: Frame, url: string): void {
+  pageLoaded(frame: Frame, url: string, documentToken: string): void {
     this.enqueue(async () => {
       const handle = this.shown?.handle;
       const body = this.latest?.body;
       if (handle == null || handle.frame !== frame || body?.kind !== 'page') return;
       this.terminal.note(`page finished: ${url}`);
+      handle.documentLoaded(documentToken);
       body.webView.onPageFinished(url);
       const batch = handle.takeBatch();
       batch.then((outcomes) => this.events.loadSettled(url, outcomes)).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { BrowserPaneHandle, JsonValue } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { Terminal } from '../terminal/terminal';
 import { maskedScript } from './page-action-text';
+import { DOCUMENT_TOKEN } from './page-loads';
 
 /** How one handed-over script ended. */
 export type ScriptOutcome = 'ran' | 'failed' | 'dropped';
@@ -34,6 +35,7 @@ export class IframeWebView implements BrowserPaneHandle {
   private loadsRequested = 0;
   private scripts: Promise<void> = Promise.resolve();
   private batch: Promise<ScriptOutcome>[] = [];
+  private document: string | null = null;
 
   constructor(
     readonly frame: Frame,
@@ -80,9 +82,15 @@ export class IframeWebView implements BrowserPaneHandle {
     });
   }
 
+  /** The document whose load the scripts handed over from now on are meant for. */
+  documentLoaded(token: string): void {
+    this.document = token;
+  }
+
   runJavaScript(script: string): Promise<string> {
     const shown = this.describe(script);
-    const result = this.scripts.then(() => this.evaluate(script, shown));
+    const document = this.document;
+    const result = this.scripts.then(() => this.evaluate(script, shown, document));
     this.scripts = result.then(
       () => undefined,
       () => undefined,
@@ -108,16 +116,33 @@ export class IframeWebView implements BrowserPaneHandle {
     return masked === null ? script : `actions[${masked.index}] ${masked.text}`;
   }
 
-  /** The script's value as JSON text; null when it could not run because the page went away. */
-  private async evaluate(script: string, shown: string): Promise<string | null> {
+  /**
+   * The script's value as JSON text; null when it could not run because the page
+   * it was meant for went away. It runs as it is, in the page's global scope, and
+   * only in the document whose load it was handed over for.
+   */
+  private async evaluate(
+    script: string,
+    shown: string,
+    document: string | null,
+  ): Promise<string | null> {
     if (this.gone) {
       this.terminal.pageAction(`${shown}: dropped, the web view is gone`);
       return null;
     }
+    const run = `[(0, eval)(${JSON.stringify(script)})]`;
+    const guarded =
+      document === null
+        ? run
+        : `window[${DOCUMENT_TOKEN}] === ${JSON.stringify(document)} ? ${run} : null`;
     try {
-      const value: unknown = await this.frame.evaluate(script);
+      const value: unknown = await this.frame.evaluate(guarded);
+      if (!Array.isArray(value)) {
+        this.terminal.pageAction(`${shown}: dropped, the page went away before it ran`);
+        return null;
+      }
       this.terminal.pageAction(`${shown}: ran`);
-      return JSON.stringify(value) ?? 'null';
+      return JSON.stringify(value[0]) ?? 'null';
     } catch (error) {
       if (GONE_CONTEXT.test(String(error))) {
         this.terminal.pageAction(`${shown}: dropped, the page went away before it ran`);

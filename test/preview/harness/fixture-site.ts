@@ -1,0 +1,100 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request that reached the fixture site. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  form: URLSearchParams;
+}
+
+/** Every page forbids framing, both ways, as many real web apps do. */
+const FRAMING_FORBIDDEN = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'; object-src 'none'",
+};
+
+const FORM = `<!doctype html><html><head><title>Form</title>
+<link rel="stylesheet" href="/style.css"></head><body>
+<form method="post" action="/send">
+<input id="name" name="name"><input id="secret" name="secret" type="password">
+<button id="send" type="submit">Send</button></form>
+<p><a id="hash" href="#later">later</a></p>
+<p id="geo"></p>
+</body></html>`;
+
+const DONE = `<!doctype html><html><head><title>Done</title></head><body>
+<p>Sent.</p><a id="back" href="/form">back</a></body></html>`;
+
+async function formOf(request: IncomingMessage): Promise<URLSearchParams> {
+  let text = '';
+  for await (const chunk of request) text += String(chunk);
+  return new URLSearchParams(text);
+}
+
+/**
+ * A web app on loopback, cross-site to the shell (`origin` uses localhost, the
+ * shell 127.0.0.1): a form that posts to /send, which leads to /done, which
+ * links back. It records every request.
+ */
+export class FixtureSite {
+  readonly requests: SeenRequest[] = [];
+  private waiters: { test: (request: SeenRequest) => boolean; resolve: () => void }[] = [];
+  private readonly server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://fixture');
+    formOf(request).then((form) => {
+      const seen = {
+        method: request.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        form,
+      };
+      this.requests.push(seen);
+      this.waiters = this.waiters.filter((waiter) => {
+        if (!waiter.test(seen)) return true;
+        waiter.resolve();
+        return false;
+      });
+      if (url.pathname === '/send') {
+        response.writeHead(303, { location: '/done' }).end();
+      } else if (url.pathname === '/style.css') {
+        response.writeHead(200, { 'content-type': 'text/css', 'cache-control': 'max-age=3600' });
+        response.end('body { font-size: 16px; }');
+      } else if (url.pathname === '/form' || url.pathname === '/done') {
+        const body = url.pathname === '/form' ? FORM : DONE;
+        response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
+        response.end(body);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+  });
+
+  origin = '';
+  /** The same site on the shell's own site, for loads that swap the frame's process. */
+  sameSiteOrigin = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.origin = `http://localhost:${port}`;
+    this.sameSiteOrigin = `http://127.0.0.1:${port}`;
+    return this;
+  }
+
+  count(method: string, path: string): number {
+    return this.requests.filter((r) => r.method === method && r.path === path).length;
+  }
+
+  /** Resolves at the next request that passes the test, or at one already seen. */
+  waitFor(test: (request: SeenRequest) => boolean, seenBefore = 0): Promise<void> {
+    if (this.requests.slice(seenBefore).some(test)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}

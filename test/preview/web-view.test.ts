@@ -1,0 +1,115 @@
+import { FixtureSite } from './harness/fixture-site';
+import { RunningPreview } from './harness/running-preview';
+
+const ACTIONS = [
+  { querySelector: '#name', value: 'Ada' },
+  { querySelector: '#send', action: 'click()' },
+];
+
+let site: FixtureSite;
+let preview: RunningPreview | null = null;
+
+beforeAll(async () => {
+  site = await new FixtureSite().start();
+});
+afterEach(async () => {
+  await preview?.close();
+  preview = null;
+});
+afterAll(() => site.close());
+
+/** Resolves once the fixture has received the form posted by the page actions, `times` in all. */
+async function posted(times: number): Promise<void> {
+  while (site.count('POST', '/send') < times) {
+    await site.waitFor((r) => r.method === 'POST' && r.path === '/send', site.requests.length);
+  }
+  expect(site.requests.filter((r) => r.path === '/send').map((r) => r.form.get('name'))).toEqual(
+    Array(site.count('POST', '/send')).fill('Ada'),
+  );
+}
+
+it('shows the waiting screen until a configuration sets a URL, then the page under its title', async () => {
+  preview = await RunningPreview.start(undefined);
+  const { page } = preview;
+  await expect(page.locator('#title').textContent()).resolves.toBe('Lumeport');
+  await expect(page.locator('.waiting p').textContent()).resolves.toBe(
+    'Please make sure you set managed configurations...',
+  );
+  expect(await page.locator('.waiting p').evaluate((p) => getComputedStyle(p).fontWeight)).toBe(
+    '700',
+  );
+  expect(await page.locator('.spinner circle').getAttribute('stroke')).toBe('#161e34');
+  expect(
+    await page.locator('#title-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
+  ).toBe('rgb(22, 30, 52)');
+  expect(await page.locator('[data-icon="refresh"]').count()).toBe(0);
+
+  await preview.save({ appTitle: 'Stock', url: `${site.origin}/form`, actions: ACTIONS });
+  await posted(1);
+  await expect(page.locator('#title').textContent()).resolves.toBe('Stock');
+  expect(await page.locator('[data-icon="refresh"]').count()).toBe(1);
+});
+
+it('runs the page actions after every finished load: first load, refresh, link, configuration change', async () => {
+  const before = site.count('POST', '/send');
+  preview = await RunningPreview.start({ url: `${site.origin}/form`, actions: ACTIONS });
+  await posted(before + 1);
+  await preview.waitForLine(/page finished: .*\/done/);
+
+  // On /done the fill-in fails (no #name) and the link back leads to a new load of /form.
+  const lines = preview.lines.length;
+  await preview
+    .webView()
+    .locator('#back')
+    .evaluate((link: HTMLElement) => link.click());
+  await posted(before + 2);
+  await preview.waitForLine(/page finished: .*\/done/, lines);
+
+  await preview.page.locator('[data-icon="refresh"]').click();
+  await preview.waitForLine(/refresh pressed/, lines);
+  // Refreshing /done reloads /done: its load runs the actions again, and they fail there.
+  await preview.waitForLine(
+    /actions\[0\].*failed in the page: TypeError/,
+    preview.lines.length - 1,
+  );
+
+  await preview.save({ url: `${site.origin}/form?v=2`, actions: ACTIONS });
+  await posted(before + 3);
+});
+
+it('clears the cache and loads the URL when a configuration is saved, a process swap included', async () => {
+  preview = await RunningPreview.start({ url: `${site.origin}/form` });
+  await preview.waitForLine(/page finished: .*\/form/);
+  await site.waitFor((r) => r.path === '/style.css');
+  const styles = site.count('GET', '/style.css');
+  const lines = preview.lines.length;
+
+  // The same URL again: its style sheet, cached for an hour, comes from the network anew.
+  await preview.save({ url: `${site.origin}/form`, actions: ACTIONS });
+  await posted(site.count('POST', '/send') + 1);
+  expect(site.count('GET', '/style.css')).toBe(styles + 1);
+  expect(preview.matching(/saved: a configuration change/)).toHaveLength(1);
+  // The load takes the place of the reload that follows the clearing: one load, one run.
+  const loads = preview.lines.slice(lines).filter((line) => /page finished: .*\/form/.test(line));
+  expect(loads).toEqual([`[preview] page finished: ${site.origin}/form`]);
+
+  // Onto the shell's own site: the frame leaves its process, and the app goes on with it.
+  await preview.save({ url: `${site.sameSiteOrigin}/form`, actions: ACTIONS });
+  await posted(site.count('POST', '/send') + 1);
+  await preview.waitForLine(new RegExp(`page finished: ${site.sameSiteOrigin}/done`));
+});
+
+it('brings the waiting screen back when url is emptied, and a new web view when it is set again', async () => {
+  preview = await RunningPreview.start({ url: `${site.origin}/form` });
+  await preview.waitForLine(/page finished/);
+  expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('1');
+
+  await preview.save({ url: '' });
+  await preview.page.locator('.waiting').waitFor();
+  await preview.waitForLine(/cannot load "": the URL has no scheme/);
+
+  const sent = site.count('POST', '/send');
+  await preview.save({ url: `${site.origin}/form`, actions: ACTIONS });
+  await posted(sent + 1);
+  expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('2');
+});
