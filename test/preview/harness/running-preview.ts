@@ -22,13 +22,14 @@ export class RunningPreview {
     this.configFile = join(folder, 'managed.json');
   }
 
-  /** Starts a preview on a configuration file, written first unless `configuration` is undefined. */
+  /** Starts a preview on a configuration file, written first (text as it is) unless undefined. */
   static async start(
-    configuration: object | undefined,
+    configuration: object | string | undefined,
     options: Partial<PreviewOptions> = {},
   ): Promise<RunningPreview> {
     const running = new RunningPreview(await mkdtemp(join(tmpdir(), 'lumeport-test-')));
-    if (configuration !== undefined) await running.save(configuration);
+    if (typeof configuration === 'string') await running.saveText(configuration);
+    if (typeof configuration === 'object') await running.save(configuration);
     const sink = {
       out: (line: string) => running.add(line),
       err: (line: string) => running.add(line),

@@ -1,0 +1,93 @@
+import { FixtureSite } from './harness/fixture-site';
+import { RunningPreview } from './harness/running-preview';
+
+let site: FixtureSite;
+let preview: RunningPreview | null = null;
+
+beforeAll(async () => {
+  site = await new FixtureSite().start();
+});
+afterEach(async () => {
+  await preview?.close();
+  preview = null;
+});
+afterAll(() => site.close());
+
+it('reports a value of the wrong kind, naming the key, and goes on with the next save', async () => {
+  preview = await RunningPreview.start({ appTitle: 'Before' });
+  await preview.waitForLine(/headless/);
+  await preview.save({ appTitle: 'Stock', url: 5 });
+  await preview.waitForLine(
+    /^\[error\] TypeError: managed configuration: "url" must be text, got a number$/,
+  );
+
+  await preview.save({ url: `${site.origin}/form` });
+  await preview.waitForLine(/page finished: .*\/form/);
+  expect(await preview.page.locator('#title').textContent()).toBe('Stock');
+});
+
+it('reports a file that is not a JSON object in one line, delivers nothing and keeps running', async () => {
+  preview = await RunningPreview.start(undefined);
+  const file = preview.configFile;
+  await preview.waitForLine(/does not exist: no managed configuration/);
+
+  const cases: [string, string][] = [
+    [
+      '{\n  "url": "https://a.example",\n  "appTitle": "x",\n}',
+      ':4:1: a key in double quotes expected',
+    ],
+    ['{\n  "url": "https://a.example"\n  "appTitle": "x"\n}', ':3:3: "," expected'],
+    ['["https://a.example"]', ': the configuration must be a JSON object, got a list'],
+    ['', ':1:1: the file is empty (write {} for no keys)'],
+  ];
+  for (const [text, message] of cases) {
+    const from = preview.lines.length;
+    await preview.saveText(text);
+    const line = await preview.waitForLine(/^\[error\]/, from);
+    expect(line).toBe(`[error] configuration file: ${file}${message}`);
+  }
+  expect(preview.matching(/saved: a configuration change/)).toEqual([]);
+  expect(await preview.page.locator('.waiting').count()).toBe(1);
+
+  await preview.save({ appTitle: 'Fixed' });
+  await preview.waitForLine(/saved: a configuration change/);
+  await preview.page.locator('#title', { hasText: 'Fixed' }).waitFor();
+});
+
+it('reports a bad file read at start as the failed read it is, and shows the waiting screen', async () => {
+  preview = await RunningPreview.start('{"url": }');
+  await preview.waitForLine(
+    /^\[error\] configuration file: .*managed\.json:1:9: a value expected$/,
+  );
+  expect(await preview.page.locator('.waiting').count()).toBe(1);
+});
+
+it('masks every page-action value: no output and no screen outside the page shows it', async () => {
+  const canary = 'canary-pw-7Qx"9';
+  const safe = 'canary-pw-7Qx9';
+  preview = await RunningPreview.start({
+    url: `${site.origin}/form`,
+    actions: [
+      { querySelector: '#secret', value: safe },
+      { querySelector: '#name', value: canary },
+      { querySelector: '#nothing', value: safe, action: 'click()' },
+    ],
+  });
+  const warning = await preview.waitForLine(/^\[warning\] actions\[1\]/);
+  expect(warning).toMatch(/does not parse/);
+  await preview.waitForLine(
+    /actions\[0\] document\.querySelector\("#secret"\)\.value="\*\*\*": ran/,
+  );
+  const failure = await preview.waitForLine(/actions\[1\].*failed in the page: SyntaxError/);
+  expect(preview.lines.indexOf(warning)).toBeLessThan(preview.lines.indexOf(failure));
+  await preview.waitForLine(
+    /actions\[2\] .*value="\*\*\*"\.click\(\).*failed in the page: TypeError/,
+  );
+  expect(await preview.webView().locator('#secret').inputValue()).toBe(safe);
+
+  const output = preview.lines.join('\n');
+  expect(output).not.toContain('canary-pw');
+  expect(output).not.toContain('7Qx');
+  const shell = await preview.page.evaluate(() => document.documentElement.outerHTML);
+  expect(shell).not.toContain('canary');
+});
