@@ -5,8 +5,8 @@ import { sameJson } from './same-json';
 
 /** What the app uses of @mattermost/react-native-emm. */
 export interface ManagedConfigModule {
-  getManagedConfig<T>(): T;
-  addListener<T>(callback: (config: T) => void): { remove(): void };
+  getManagedConfig(): unknown;
+  addListener(callback: (config: unknown) => void): { remove(): void };
 }
 
 /** What the app uses of React Native's AppState. */
@@ -88,6 +88,6 @@ export class EmmConfigSource implements ConfigSource {
   }
 
   private current(): ConfigurationMap | null {
-    return asConfiguration(this.options.emm.getManagedConfig<unknown>());
+    return asConfiguration(this.options.emm.getManagedConfig());
   }
 }

@@ -12,6 +12,7 @@ export function TitleBarView({ bar }: { bar: TitleBar }) {
   const centred = TITLE_BAR.titleAlignment === 'center';
   return (
     <View
+      testID="title-bar"
       style={{
         backgroundColor: hexColor(bar.backgroundColor),
         paddingTop: insets.top,

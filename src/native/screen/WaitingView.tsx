@@ -10,7 +10,7 @@ import type { WaitingBody } from '../../ports';
 export function WaitingView({ body }: { body: WaitingBody }) {
   const { text } = body;
   return (
-    <View style={{ padding: body.inset, alignItems: 'center' }}>
+    <View testID="waiting-body" style={{ padding: body.inset, alignItems: 'center' }}>
       <View testID="space-above" style={{ height: body.spaceAbove }} />
       <ActivityIndicator size="large" color={hexColor(body.progressIndicator.color)} />
       <View testID="space-between" style={{ height: body.spaceBetween }} />

@@ -1,0 +1,13 @@
+import { managedConfigMock } from './mocks/react-native-emm';
+import { mountedWebViews } from './mocks/react-native-webview';
+
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(() => {
+  managedConfigMock.reset();
+  mountedWebViews.length = 0;
+});
