@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { HELP, parsePreviewOptions, UsageError } from './options/preview-options';
-import { startPreview } from './preview';
 import { describeError, processSink } from './terminal/terminal';
 
 async function run(): Promise<number> {
@@ -15,6 +14,8 @@ async function run(): Promise<number> {
     throw new UsageError(`the folder of ${options.configFile} does not exist`);
   }
   process.on('unhandledRejection', (error) => processSink.err(`[error] ${describeError(error)}`));
+  // Loaded only now: --help and usage errors need no browser driver.
+  const { startPreview } = await import('./preview');
   const preview = await startPreview(options, processSink);
   const stop = new Promise<number>((resolve) => {
     process.once('SIGINT', () => resolve(0));

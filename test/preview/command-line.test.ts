@@ -1,0 +1,88 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { runPreview } from './harness/preview-process';
+
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'lumeport-cli-test-'));
+});
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+it('describes every setting with --help', async () => {
+  const { status, output } = await runPreview(['--help']);
+  expect(status).toBe(0);
+  for (const option of [
+    '--config',
+    '--location-services',
+    '--camera',
+    '--storage',
+    '--location',
+    '--position',
+    '--size',
+    '--headless',
+    '--screenshot',
+    '--once',
+    '--browser',
+  ]) {
+    expect(output).toContain(option);
+  }
+});
+
+it.each([
+  [
+    ['--camera', 'maybe'],
+    /^--camera must be one of denied, granted, restricted, limited, permanentlyDenied, got "maybe" \(see --help\)$/,
+  ],
+  [['--colour'], /^Unknown option '--colour'.* \(see --help\)$/],
+])('refuses %j in one line', async (args, message) => {
+  const { status, output } = await runPreview(args);
+  expect(status).toBe(2);
+  expect(output.trim()).toMatch(message);
+});
+
+it('says in one line how to install a browser when there is none', async () => {
+  const { status, output } = await runPreview(['--once'], undefined, {
+    PATH: folder,
+    LUMEPORT_BROWSER: '',
+  });
+  expect(status).toBe(1);
+  expect(output.trim().split('\n')).toEqual([
+    expect.stringMatching(/^no Chromium-family browser found .*apt-get install chromium/),
+  ]);
+});
+
+it('runs the demo with --once, writes the screenshot and leaves nothing behind', async () => {
+  const screenshot = join(folder, 'demo.png');
+  const { status, output, leftInTmp } = await runPreview(['--once', '--screenshot', screenshot]);
+  expect(output).toMatch(/headless \(no display found\)/);
+  expect(output).toMatch(/actions\[2\] document\.querySelector\("#sign-in"\)\.click\(\): ran/);
+  expect(status).toBe(0);
+  expect((await readFile(screenshot)).subarray(1, 4).toString()).toBe('PNG');
+  expect(leftInTmp).toEqual([]);
+});
+
+it('exits non-zero with --once when a page action failed in the page', async () => {
+  const config = join(folder, 'failing.json');
+  await writeFile(
+    config,
+    JSON.stringify({
+      url: 'data:text/html,<p>no form</p>',
+      actions: [{ querySelector: '#missing', action: 'click()' }],
+    }),
+  );
+  const { status, output } = await runPreview(['--once', '--config', config]);
+  expect(output).toMatch(/actions\[0\].*failed in the page: TypeError/);
+  expect(status).toBe(1);
+});
+
+it('closes the browser on Ctrl-C, exits cleanly and removes its profile', async () => {
+  const { status, output, leftInTmp } = await runPreview([], (text, signal) => {
+    if (/page finished/.test(text) && !/SIGINT sent/.test(text)) signal('SIGINT');
+  });
+  expect(output).toMatch(/page finished/);
+  expect(status).toBe(0);
+  expect(leftInTmp).toEqual([]);
+});
