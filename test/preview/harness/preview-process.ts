@@ -20,7 +20,7 @@ export interface Exited {
 export async function runPreview(
   args: string[],
   whenOutput: (output: string, signal: (name: NodeJS.Signals) => void) => void = () => undefined,
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<Exited> {
   const tmp = await mkdtemp(join(tmpdir(), 'lumeport-cli-'));
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
