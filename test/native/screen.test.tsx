@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Platform } from 'react-native';
 
-import { deferred } from '../fakes';
+import { TitleBarView } from '../../src/native/screen/TitleBarView';
+import { deferred, startedWith } from '../fakes';
 import { mountedWebViews } from './mocks/react-native-webview';
 import { renderApp } from './render-app';
 
@@ -102,6 +103,22 @@ describe('the page screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
     await act(async () => {});
     expect(mountedWebViews[0].reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('has a refresh button that reloads only once the web view has reported its handle', async () => {
+    const device = await startedWith({ url: 'https://a.example/' }, { attachWebViews: false });
+    render(<TitleBarView bar={device.state.build().titleBar} />);
+    device.calls.clear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
+    await device.settle();
+
+    expect(device.calls.entries).toEqual([]);
+    expect(device.toolkit.errors).toEqual([]);
+
+    device.attach();
+    fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
+    expect(device.calls.entries).toEqual(['webView1.reload']);
   });
 
   it('creates a new web view after the waiting screen, and the old one gets no request', async () => {
