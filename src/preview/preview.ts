@@ -9,11 +9,12 @@ import { PreviewToolkit } from './adapters/preview-toolkit';
 import { SimulatedLocation } from './adapters/simulated-location';
 import { SimulatedPermissions } from './adapters/simulated-permissions';
 import { findBrowser } from './browser/find-browser';
-import { allowFraming } from './browser/framing-interception';
+import { interceptDocuments } from './browser/document-interception';
 import { launchBrowser, type LaunchedBrowser } from './browser/launch-browser';
 import { startDemoApp, type DemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
+import { loadShellDocument } from './shell/shell-document';
 import { startShellServer, type ShellServer } from './shell/shell-server';
 import { ShellPage } from './shell/shell-page';
 import { describeError, Terminal, type LineSink } from './terminal/terminal';
@@ -33,6 +34,19 @@ export interface Preview {
 
 /** Browser-side noise about requests that went away while being passed on. */
 const GONE_REQUEST = /InterceptionId|closed|No resource with given identifier/i;
+
+/**
+ * The shell stands on the origin of the page its new web view opens, so that the
+ * page is first-party and all its cookies work; other pages use the loopback server.
+ */
+function shellOriginFor(initialUrl: string, loopbackOrigin: string): string {
+  try {
+    const url = new URL(initialUrl);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : loopbackOrigin;
+  } catch {
+    return loopbackOrigin;
+  }
+}
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
@@ -58,7 +72,8 @@ export async function startPreview(options: PreviewOptions, sink: LineSink): Pro
     for (const closer of closers.splice(0).reverse()) await closer();
   };
   try {
-    const shellServer: ShellServer = await startShellServer();
+    const shellDocument = await loadShellDocument();
+    const shellServer: ShellServer = await startShellServer(shellDocument);
     closers.push(() => shellServer.close());
     let demo: DemoApp | null = null;
     if (options.configFile === null) {
@@ -78,13 +93,13 @@ export async function startPreview(options: PreviewOptions, sink: LineSink): Pro
     const { browser, context } = launched;
 
     const browserSession = await browser.newBrowserCDPSession();
-    await allowFraming(
-      browserSession,
-      (url) => url.startsWith(`${shellServer.origin}/`),
-      (error) => {
+    await interceptDocuments(browserSession, {
+      shellDocument,
+      loopbackOrigin: shellServer.origin,
+      onError: (error) => {
         if (!GONE_REQUEST.test(String(error))) terminal.error(describeError(error));
       },
-    );
+    });
     await context.setGeolocation(options.position);
 
     let screen: DeviceScreen | null = null;
@@ -120,9 +135,10 @@ export async function startPreview(options: PreviewOptions, sink: LineSink): Pro
     };
 
     screen = new DeviceScreen(shell, pageSession, terminal, {
-      webViewCreating: async (geolocation) => {
+      webViewCreating: async (initialUrl, geolocation) => {
+        await shellPage.moveTo(shellOriginFor(initialUrl, shellServer.origin));
         if (geolocation && options.locationServices) {
-          await context.grantPermissions(['geolocation'], { origin: shellServer.origin });
+          await context.grantPermissions(['geolocation'], { origin: shellPage.shownOn });
         }
       },
       loadSettled: (_url, outcomes) => loadSettled(outcomes),

@@ -113,3 +113,20 @@ it('brings the waiting screen back when url is emptied, and a new web view when 
   await posted(sent + 1);
   expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('2');
 });
+
+it('keeps a login session: the page is first-party, its cookies without SameSite work', async () => {
+  preview = await RunningPreview.start({ url: `${site.origin}/sign-in` });
+  const session = preview.webView().locator('#session');
+  await session.waitFor();
+  expect(await session.textContent()).toBe('session=s1');
+  await preview.page.locator('[data-icon="refresh"]').click();
+  await preview.waitForLine(/page finished: .*\/account/, preview.lines.length);
+  expect(await session.textContent()).toBe('session=s1');
+});
+
+it('stays the device when a framed page tries to take over the top window', async () => {
+  preview = await RunningPreview.start({ appTitle: 'Busted?', url: `${site.origin}/busting` });
+  await preview.webView().locator('#busted').waitFor();
+  await preview.waitForLine(/page finished: .*\/busting/);
+  expect(await preview.page.locator('#title').textContent()).toBe('Busted?');
+});

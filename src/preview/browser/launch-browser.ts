@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,6 +20,9 @@ export interface LaunchedBrowser {
 
 const isRoot = () => process.getuid?.() === 0;
 
+/** Cookies of sites other than the shell's, in the web view's frame, are kept and sent. */
+const PREFERENCES = { profile: { cookie_controls_mode: 0, block_third_party_cookies: false } };
+
 /**
  * A Chromium with a fresh temporary profile, which keeps nothing between runs:
  * third-party cookies allowed, service workers blocked (a page served by one
@@ -28,6 +31,8 @@ const isRoot = () => process.getuid?.() === 0;
 export async function launchBrowser(settings: BrowserSettings): Promise<LaunchedBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'lumeport-preview-'));
   try {
+    await mkdir(join(profile, 'Default'));
+    await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(PREFERENCES));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: settings.executablePath,
       headless: settings.headless,

@@ -9,8 +9,8 @@ import { IframeWebView, type ScriptOutcome } from '../web-view/iframe-web-view';
 import { shellModel, type ShellWebView } from './shell-model';
 
 export interface DeviceScreenEvents {
-  /** A web view is to be created; resolves once the page may use geolocation as asked. */
-  webViewCreating(geolocation: boolean): Promise<void>;
+  /** A web view is to be created; resolves once the shell is ready to hold it. */
+  webViewCreating(initialUrl: string, geolocation: boolean): Promise<void>;
   /** A finished load, once the page actions it started have all ended. */
   loadSettled(url: string, outcomes: ScriptOutcome[]): void;
 }
@@ -116,7 +116,6 @@ export class DeviceScreen {
     initialUrl: string;
     geolocationEnabled: boolean;
   }): Promise<ShownWebView> {
-    await this.events.webViewCreating(settings.geolocationEnabled);
     this.webViewsCreated += 1;
     let src = 'about:blank';
     try {
@@ -124,6 +123,7 @@ export class DeviceScreen {
     } catch (error) {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
     }
+    await this.events.webViewCreating(src, settings.geolocationEnabled);
     return {
       model: { id: this.webViewsCreated, src, geolocation: settings.geolocationEnabled },
       handle: null,

@@ -1,13 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
-const FILES: Record<string, { file: string; type: string }> = {
-  '/': { file: 'shell.html', type: 'text/html; charset=utf-8' },
-  '/shell.css': { file: 'shell.css', type: 'text/css; charset=utf-8' },
-  '/shell-client.js': { file: 'shell-client.js', type: 'text/javascript; charset=utf-8' },
-};
+import { SHELL_PATH } from './shell-document';
 
 export interface ShellServer {
   origin: string;
@@ -19,26 +13,18 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** Serves the shell page on loopback, on a port of its own. */
-export async function startShellServer(): Promise<ShellServer> {
-  const folder = join(__dirname, 'static');
-  const contents = new Map(
-    await Promise.all(
-      Object.entries(FILES).map(
-        async ([path, { file }]) => [path, await readFile(join(folder, file))] as const,
-      ),
-    ),
-  );
+/** Serves the shell document on loopback, on a port of its own. */
+export async function startShellServer(document: string): Promise<ShellServer> {
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://shell').pathname;
-    const body = contents.get(path);
-    const entry = FILES[path];
-    if (body === undefined || entry === undefined) {
+    if (new URL(request.url ?? '/', 'http://shell').pathname !== SHELL_PATH) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': entry.type, 'cache-control': 'no-store' });
-    response.end(body);
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(document);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

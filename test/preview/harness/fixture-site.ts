@@ -56,7 +56,22 @@ export class FixtureSite {
         waiter.resolve();
         return false;
       });
-      if (url.pathname === '/send') {
+      if (url.pathname === '/sign-in') {
+        // A session cookie as most web apps set it: no SameSite attribute.
+        response.writeHead(303, {
+          location: '/account',
+          'set-cookie': 'session=s1; Path=/; HttpOnly',
+        });
+        response.end();
+      } else if (url.pathname === '/account') {
+        response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
+        response.end(`<p id="session">${request.headers.cookie ?? 'no session'}</p>`);
+      } else if (url.pathname === '/busting') {
+        response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
+        response.end(
+          '<p id="busted">framed</p><script>if (top !== self) top.location = location.href;</script>',
+        );
+      } else if (url.pathname === '/send') {
         response.writeHead(303, { location: '/done' }).end();
       } else if (url.pathname === '/style.css') {
         response.writeHead(200, { 'content-type': 'text/css', 'cache-control': 'max-age=3600' });

@@ -5,6 +5,12 @@
     '7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 ' +
     '1.78L13 11h7V4l-2.35 2.35z';
   const SVG = 'http://www.w3.org/2000/svg';
+  // Everything a device's web view allows but navigating the shell away: the page
+  // may share the shell's origin, and a frame-busting script would replace the device.
+  const WEB_VIEW_SANDBOX =
+    'allow-same-origin allow-scripts allow-forms allow-modals allow-popups ' +
+    'allow-popups-to-escape-sandbox allow-downloads allow-pointer-lock allow-presentation ' +
+    'allow-orientation-lock';
 
   const send = (event) => window.lumeportShellEvent(event);
   const byId = (id) => document.getElementById(id);
@@ -75,6 +81,7 @@
     const frame = document.createElement('iframe');
     frame.className = 'web-view';
     frame.dataset.webView = String(description.id);
+    frame.setAttribute('sandbox', WEB_VIEW_SANDBOX);
     if (description.geolocation) frame.allow = 'geolocation';
     frame.src = description.src;
     return frame;
