@@ -35,19 +35,6 @@ export interface Preview {
 /** Browser-side noise about requests that went away while being passed on. */
 const GONE_REQUEST = /InterceptionId|closed|No resource with given identifier/i;
 
-/**
- * The shell stands on the origin of the page its new web view opens, so that the
- * page is first-party and all its cookies work; other pages use the loopback server.
- */
-function shellOriginFor(initialUrl: string, loopbackOrigin: string): string {
-  try {
-    const url = new URL(initialUrl);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : loopbackOrigin;
-  } catch {
-    return loopbackOrigin;
-  }
-}
-
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -134,11 +121,10 @@ export async function startPreview(options: PreviewOptions, sink: LineSink): Pro
       afterLoads.catch((error: unknown) => terminal.error(describeError(error)));
     };
 
-    screen = new DeviceScreen(shell, pageSession, terminal, {
-      webViewCreating: async (initialUrl, geolocation) => {
-        await shellPage.moveTo(shellOriginFor(initialUrl, shellServer.origin));
+    screen = new DeviceScreen(shell, shellServer.origin, pageSession, terminal, {
+      shellMoved: async (origin, geolocation) => {
         if (geolocation && options.locationServices) {
-          await context.grantPermissions(['geolocation'], { origin: shellPage.shownOn });
+          await context.grantPermissions(['geolocation'], { origin });
         }
       },
       loadSettled: (_url, outcomes) => loadSettled(outcomes),

@@ -77,7 +77,7 @@ it('runs the page actions after every finished load: first load, refresh, link, 
   await posted(before + 3);
 });
 
-it('clears the cache and loads the URL when a configuration is saved, a process swap included', async () => {
+it('clears the cache and loads the URL when a configuration is saved', async () => {
   preview = await RunningPreview.start({ url: `${site.origin}/form` });
   await preview.waitForLine(/page finished: .*\/form/);
   await site.waitFor((r) => r.path === '/style.css');
@@ -92,11 +92,29 @@ it('clears the cache and loads the URL when a configuration is saved, a process 
   // The load takes the place of the reload that follows the clearing: one load, one run.
   const loads = preview.lines.slice(lines).filter((line) => /page finished: .*\/form/.test(line));
   expect(loads).toEqual([`[preview] page finished: ${site.origin}/form`]);
+});
 
-  // Onto the shell's own site: the frame leaves its process, and the app goes on with it.
-  await preview.save({ url: `${site.sameSiteOrigin}/form`, actions: ACTIONS });
+it('follows the page onto another site: by a link (a process swap) and by a configuration', async () => {
+  preview = await RunningPreview.start({
+    appTitle: 'Stock',
+    url: `${site.origin}/form`,
+    actions: ACTIONS,
+  });
   await posted(site.count('POST', '/send') + 1);
-  await preview.waitForLine(new RegExp(`page finished: ${site.sameSiteOrigin}/done`));
+  await preview.waitForLine(/page finished: .*localhost.*\/done/);
+
+  const sent = site.count('POST', '/send');
+  await preview
+    .webView()
+    .locator('#away')
+    .evaluate((link: HTMLElement) => link.click());
+  await preview.waitForLine(new RegExp(`page finished: ${site.sameSiteOrigin}/form`));
+  await posted(sent + 1);
+
+  await preview.save({ appTitle: 'Stock', url: `${site.sameSiteOrigin}/sign-in` });
+  await preview.webView().locator('#session', { hasText: 'session=s1' }).waitFor();
+  expect(await preview.page.locator('#title').textContent()).toBe('Stock');
+  expect(new URL(preview.page.url()).origin).toBe(site.sameSiteOrigin);
 });
 
 it('brings the waiting screen back when url is emptied, and a new web view when it is set again', async () => {

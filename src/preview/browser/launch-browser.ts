@@ -37,7 +37,13 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
       executablePath: settings.executablePath,
       headless: settings.headless,
       chromiumSandbox: !isRoot(),
-      args: [`--window-size=${settings.width},${settings.height + 88}`],
+      args: [
+        `--window-size=${settings.width},${settings.height + 88}`,
+        // Documents the preview serves itself (the shell, pages freed of their framing
+        // headers) have no network address, so Chromium takes them for public pages and
+        // would block their loads on loopback and private networks; a web view does not.
+        '--disable-features=LocalNetworkAccessChecks',
+      ],
       viewport: { width: settings.width, height: settings.height },
       deviceScaleFactor: 2,
       hasTouch: true,

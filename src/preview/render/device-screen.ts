@@ -3,14 +3,15 @@ import type { CDPSession, Frame } from 'playwright-core';
 import type { WebViewAppState } from '../../app';
 import type { AlertDialog, Screen } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
+import { shellOriginFor } from '../shell/shell-origin';
 import type { ShellPage } from '../shell/shell-page';
 import { describeError, type Terminal } from '../terminal/terminal';
 import { IframeWebView, type ScriptOutcome } from '../web-view/iframe-web-view';
 import { shellModel, type ShellWebView } from './shell-model';
 
 export interface DeviceScreenEvents {
-  /** A web view is to be created; resolves once the shell is ready to hold it. */
-  webViewCreating(initialUrl: string, geolocation: boolean): Promise<void>;
+  /** The shell stands on `origin` for a web view; resolves once the page may use geolocation as asked. */
+  shellMoved(origin: string, geolocation: boolean): Promise<void>;
   /** A finished load, once the page actions it started have all ended. */
   loadSettled(url: string, outcomes: ScriptOutcome[]): void;
 }
@@ -37,6 +38,7 @@ export class DeviceScreen {
 
   constructor(
     private readonly shell: ShellPage,
+    private readonly loopbackOrigin: string,
     private readonly session: CDPSession,
     private readonly terminal: Terminal,
     private readonly events: DeviceScreenEvents,
@@ -123,18 +125,58 @@ export class DeviceScreen {
     } catch (error) {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
     }
-    await this.events.webViewCreating(src, settings.geolocationEnabled);
+    await this.placeShell(src, settings.geolocationEnabled);
     return {
       model: { id: this.webViewsCreated, src, geolocation: settings.geolocationEnabled },
       handle: null,
     };
   }
 
+  private async placeShell(url: string, geolocation: boolean): Promise<void> {
+    const origin = shellOriginFor(url, this.loopbackOrigin);
+    await this.shell.moveTo(origin);
+    await this.events.shellMoved(origin, geolocation);
+  }
+
+  /**
+   * A load onto another site: the shell follows the page there, holding the same
+   * web view, which opens the URL anew. False when the URL stays on the shell's origin.
+   */
+  private moveWithWebView(shown: ShownWebView, url: string): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      this.enqueue(async () => {
+        const body = this.latest?.body;
+        if (
+          this.shown !== shown ||
+          body?.kind !== 'page' ||
+          shellOriginFor(url, this.loopbackOrigin) === this.shell.shownOn
+        ) {
+          resolve(false);
+          return;
+        }
+        try {
+          await this.placeShell(url, shown.model.geolocation);
+          shown.model = { ...shown.model, src: url };
+          await this.shell.render(shellModel(this.latest!, shown.model));
+          shown.handle?.showIn(await this.shell.webViewFrame(shown.model.id));
+          resolve(true);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
   private async attachWebView(shown: ShownWebView): Promise<void> {
     const frame = await this.shell.webViewFrame(shown.model.id);
     const state = this.state;
     if (state === null) return;
-    shown.handle = new IframeWebView(frame, this.session, () => state.actions, this.terminal);
+    shown.handle = new IframeWebView(frame, {
+      session: this.session,
+      actions: () => state.actions,
+      terminal: this.terminal,
+      moveTo: (url) => this.moveWithWebView(shown, url),
+    });
     const body = this.latest?.body;
     if (this.shown === shown && body?.kind === 'page') body.webView.onWebViewCreated(shown.handle);
   }

@@ -37,12 +37,39 @@ export class IframeWebView implements BrowserPaneHandle {
   private batch: Promise<ScriptOutcome>[] = [];
   private document: string | null = null;
 
+  private readonly session: CDPSession;
+  private readonly actions: () => readonly JsonValue[];
+  private readonly terminal: Terminal;
+  private readonly moveTo: (url: string) => Promise<boolean>;
+
   constructor(
-    readonly frame: Frame,
-    private readonly session: CDPSession,
-    private readonly actions: () => readonly JsonValue[],
-    private readonly terminal: Terminal,
-  ) {}
+    private shownIn: Frame,
+    host: {
+      session: CDPSession;
+      /** The configured page actions, to tell which one a script is. */
+      actions: () => readonly JsonValue[];
+      terminal: Terminal;
+      /** Opens `url` with the shell moved to its site; false when it need not move. */
+      moveTo: (url: string) => Promise<boolean>;
+    },
+  ) {
+    ({
+      session: this.session,
+      actions: this.actions,
+      terminal: this.terminal,
+      moveTo: this.moveTo,
+    } = host);
+  }
+
+  /** The frame that shows this web view now. */
+  get frame(): Frame {
+    return this.shownIn;
+  }
+
+  /** The shell has moved: this web view is shown in a new frame. */
+  showIn(frame: Frame): void {
+    this.shownIn = frame;
+  }
 
   /** The web view has left the screen. */
   drop(): void {
@@ -73,7 +100,7 @@ export class IframeWebView implements BrowserPaneHandle {
     if (this.gone) return;
     this.loadsRequested += 1;
     await this.clearing.catch(() => undefined);
-    if (this.gone) return;
+    if (this.gone || (await this.moveTo(url))) return;
     this.frame.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
       const message = String(error);
       if (!ABANDONED_LOAD.test(message)) {

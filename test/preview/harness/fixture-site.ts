@@ -24,8 +24,8 @@ const FORM = `<!doctype html><html><head><title>Form</title>
 <p id="geo"></p>
 </body></html>`;
 
-const DONE = `<!doctype html><html><head><title>Done</title></head><body>
-<p>Sent.</p><a id="back" href="/form">back</a></body></html>`;
+const done = (elsewhere: string) => `<!doctype html><html><head><title>Done</title></head><body>
+<p>Sent.</p><a id="back" href="/form">back</a> <a id="away" href="${elsewhere}/form">away</a></body></html>`;
 
 async function formOf(request: IncomingMessage): Promise<URLSearchParams> {
   let text = '';
@@ -36,7 +36,7 @@ async function formOf(request: IncomingMessage): Promise<URLSearchParams> {
 /**
  * A web app on loopback, cross-site to the shell (`origin` uses localhost, the
  * shell 127.0.0.1): a form that posts to /send, which leads to /done, which
- * links back. It records every request.
+ * links back and to the form on the other site. It records every request.
  */
 export class FixtureSite {
   readonly requests: SeenRequest[] = [];
@@ -77,7 +77,10 @@ export class FixtureSite {
         response.writeHead(200, { 'content-type': 'text/css', 'cache-control': 'max-age=3600' });
         response.end('body { font-size: 16px; }');
       } else if (url.pathname === '/form' || url.pathname === '/done') {
-        const body = url.pathname === '/form' ? FORM : DONE;
+        const elsewhere = request.headers.host?.startsWith('localhost')
+          ? this.sameSiteOrigin
+          : this.origin;
+        const body = url.pathname === '/form' ? FORM : done(elsewhere);
         response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
         response.end(body);
       } else {
