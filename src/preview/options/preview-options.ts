@@ -62,7 +62,8 @@ Options:
                              STATE: denied, granted, restricted, limited,
                              permanentlyDenied
   --position LAT,LON[,ACC]   the position given to a page that asks for
-                             geolocation, ACC metres (52.5163,13.3777)
+                             geolocation, ACC metres (52.5163,13.3777);
+                             a negative one with =: --position=-33.9,151.2
   --size WIDTHxHEIGHT        the device's screen in CSS pixels (390x844)
   --headless                 no window (also the case without a display)
   --screenshot FILE          writes a PNG of the device after the page actions
@@ -122,7 +123,8 @@ export function parsePreviewOptions(
   try {
     ({ values } = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: false }));
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    throw new UsageError(message.split('\n')[0] ?? message);
   }
   if (values.help) return null;
   const browser = values.browser ?? environment.LUMEPORT_BROWSER;
