@@ -1,3 +1,4 @@
+import type { JsonValue } from '../../src/ports';
 import { Terminal } from '../../src/preview/terminal/terminal';
 import {
   maskedScript,
@@ -5,7 +6,7 @@ import {
   unparsableActions,
 } from '../../src/preview/web-view/page-action-text';
 
-const ACTIONS = [
+const ACTIONS: JsonValue[] = [
   { querySelector: '#user', value: 'ada' },
   { querySelector: '#password', value: 's3"cret' },
   { querySelector: '#go', action: 'click()' },

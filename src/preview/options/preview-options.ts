@@ -117,14 +117,14 @@ function size(value: string): { width: number; height: number } {
 /** The options of the command line, or null when it asks for the help text. */
 export function parsePreviewOptions(
   args: readonly string[],
-  environment: NodeJS.ProcessEnv = process.env,
+  environment: Record<string, string | undefined> = process.env,
 ): PreviewOptions | null {
   let values;
   try {
     ({ values } = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: false }));
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new UsageError(message.split('\n')[0] ?? message);
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    throw new UsageError(message.replace(/^\w+ \[\w+\]: /, ''));
   }
   if (values.help) return null;
   const browser = values.browser ?? environment.LUMEPORT_BROWSER;
