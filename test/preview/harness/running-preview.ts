@@ -53,6 +53,12 @@ export class RunningPreview {
     return running;
   }
 
+  /** Milliseconds from the browser's launch to the first frame on screen. */
+  get firstFrameMs(): number {
+    if (this.preview === null) throw new Error('not started');
+    return this.preview.firstFrameMs;
+  }
+
   get page(): Page {
     if (this.preview === null) throw new Error('not started');
     return this.preview.page;
