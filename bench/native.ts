@@ -92,7 +92,7 @@ export async function nativeBenchmarks(): Promise<SectionResult> {
         ratio: once(appBytes / baseBytes),
         notes: {
           added: `${kB(appBytes - baseBytes).toFixed(1)} kB`,
-          builds: 'deterministic, one each',
+          builds: 'one each (sizes repeat within a few bytes)',
         },
       });
     }

@@ -1,15 +1,21 @@
-import { hasServicesEnabledAsync } from 'expo-location';
 import { Alert, Linking } from 'react-native';
 import { openSettings } from 'react-native-permissions';
 
 import { NativeLocation } from '../../src/native/location/native-location';
 import { showPlatformAlert } from '../../src/native/toolkit/platform-alert';
 
-jest.mock('expo-location', () => ({ hasServicesEnabledAsync: jest.fn() }));
+const mockExpoLocation = { hasServicesEnabledAsync: jest.fn() };
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoLocation') throw new Error(`unexpected native module ${name}`);
+    return mockExpoLocation;
+  },
+}));
 
 describe('NativeLocation', () => {
   it('asks expo-location whether location services are on', async () => {
-    jest.mocked(hasServicesEnabledAsync).mockResolvedValueOnce(false);
+    mockExpoLocation.hasServicesEnabledAsync.mockResolvedValueOnce(false);
     await expect(new NativeLocation('ios').isServiceEnabled()).resolves.toBe(false);
   });
 

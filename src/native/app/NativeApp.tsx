@@ -1,5 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenView } from '../screen/ScreenView';
@@ -10,7 +10,7 @@ export function NativeApp({ store }: { store: ScreenStore }) {
   const screen = useSyncExternalStore(store.subscribe, store.getSnapshot);
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       <ScreenView screen={screen} />
     </SafeAreaProvider>
   );

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hexColor } from '../../app';
 import type { TitleBar } from '../../ports';
+import { RefreshIcon } from './refresh-icon';
 import { ICON_BUTTON_SIZE, ICON_SIZE, ON_BRAND_COLOR, TITLE_BAR } from './title-style';
 
 /** The bar under the status bar: the title and, at its end, the icon buttons. */
@@ -37,7 +37,7 @@ export function TitleBarView({ bar }: { bar: TitleBar }) {
             onPress={() => action.onPressed()}
             style={styles.button}
           >
-            <MaterialIcons name={action.icon} size={ICON_SIZE} color={ON_BRAND_COLOR} />
+            <RefreshIcon size={ICON_SIZE} color={ON_BRAND_COLOR} />
           </Pressable>
         ))}
       </View>
