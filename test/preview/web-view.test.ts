@@ -65,12 +65,15 @@ it('runs the page actions after every finished load: first load, refresh, link, 
   await posted(before + 2);
   await preview.waitForLine(/page finished: .*\/done/, lines);
 
-  await preview.page.locator('[data-icon="refresh"]').click();
-  await preview.waitForLine(/refresh pressed/, lines);
   // Refreshing /done reloads /done: its load runs the actions again, and they fail there.
+  const pressed = preview.lines.length;
+  const doneLoads = site.count('GET', '/done');
+  await preview.page.locator('[data-icon="refresh"]').click();
+  const reloaded = await preview.waitForLine(/page finished: .*\/done/, pressed);
+  expect(site.count('GET', '/done')).toBe(doneLoads + 1);
   await preview.waitForLine(
     /actions\[0\].*failed in the page: TypeError/,
-    preview.lines.length - 1,
+    preview.lines.lastIndexOf(reloaded),
   );
 
   await preview.save({ url: `${site.origin}/form?v=2`, actions: ACTIONS });
