@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { HELP, parsePreviewOptions, UsageError } from './options/preview-options';
-import { describeError, processSink } from './terminal/terminal';
+import { describeError, processSink, Terminal } from './terminal/terminal';
 
 async function run(): Promise<number> {
   const options = parsePreviewOptions(process.argv.slice(2));
@@ -13,10 +13,11 @@ async function run(): Promise<number> {
   if (options.configFile !== null && !existsSync(dirname(options.configFile))) {
     throw new UsageError(`the folder of ${options.configFile} does not exist`);
   }
-  process.on('unhandledRejection', (error) => processSink.err(`[error] ${describeError(error)}`));
+  const terminal = new Terminal(processSink);
+  process.on('unhandledRejection', (error) => terminal.error(describeError(error)));
   // Loaded only now: --help and usage errors need no browser driver.
   const { startPreview } = await import('./preview');
-  const preview = await startPreview(options, processSink);
+  const preview = await startPreview(options, terminal);
   const stop = new Promise<number>((resolve) => {
     process.once('SIGINT', () => resolve(0));
     process.once('SIGTERM', () => resolve(0));

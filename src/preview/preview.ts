@@ -17,7 +17,7 @@ import { DeviceScreen } from './render/device-screen';
 import { loadShellDocument } from './shell/shell-document';
 import { startShellServer, type ShellServer } from './shell/shell-server';
 import { ShellPage } from './shell/shell-page';
-import { describeError, Terminal, type LineSink } from './terminal/terminal';
+import { describeError, type Terminal } from './terminal/terminal';
 import type { ScriptOutcome } from './web-view/iframe-web-view';
 import { watchPageLoads } from './web-view/page-loads';
 import { pageActionValues, unparsableActions } from './web-view/page-action-text';
@@ -45,8 +45,7 @@ function describePlace(options: PreviewOptions): string {
 }
 
 /** Runs the app on this machine: the core, a shell page in Chromium, simulated device settings. */
-export async function startPreview(options: PreviewOptions, sink: LineSink): Promise<Preview> {
-  const terminal = new Terminal(sink);
+export async function startPreview(options: PreviewOptions, terminal: Terminal): Promise<Preview> {
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
   terminal.note(

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { PreviewOptions } from '../../../src/preview/options/preview-options';
 import { startPreview, type Preview } from '../../../src/preview/preview';
+import { Terminal } from '../../../src/preview/terminal/terminal';
 
 const WAIT_MS = 20_000;
 
@@ -48,7 +49,7 @@ export class RunningPreview {
         browser: undefined,
         ...options,
       },
-      sink,
+      new Terminal(sink),
     );
     return running;
   }
