@@ -106,7 +106,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const finished = new Promise<number>((resolve) => {
       finish = resolve;
     });
-    context.on('close', () => finish(0));
+    context.on('close', () => {
+      terminal.note('the browser has closed');
+      finish(0);
+    });
 
     let afterLoads: Promise<void> = Promise.resolve();
     const loadSettled = (outcomes: ScriptOutcome[]) => {
@@ -146,10 +149,11 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     if (source instanceof FileConfigSource) closers.push(() => source.close());
     const inspect = (configuration: ConfigurationMap) => {
       for (const value of pageActionValues(configuration)) terminal.addSecret(value);
-      for (const index of unparsableActions(configuration)) {
+      for (const { index, selector } of unparsableActions(configuration)) {
         terminal.warn(
-          `actions[${index}] makes a script that does not parse, so the page will reject it ` +
-            '(a double quote or backslash in its querySelector, value or action?)',
+          `actions[${index}] (querySelector ${selector}) makes a script that does not parse, ` +
+            'so the page will reject it (a double quote or backslash in its querySelector, ' +
+            'value or action?)',
         );
       }
     };

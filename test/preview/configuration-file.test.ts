@@ -73,7 +73,7 @@ it('masks every page-action value: no output and no screen outside the page show
       { querySelector: '#nothing', value: safe, action: 'click()' },
     ],
   });
-  const warning = await preview.waitForLine(/^\[warning\] actions\[1\]/);
+  const warning = await preview.waitForLine(/^\[warning\] actions\[1\] \(querySelector #name\)/);
   expect(warning).toMatch(/does not parse/);
   await preview.waitForLine(
     /actions\[0\] document\.querySelector\("#secret"\)\.value="\*\*\*": ran/,

@@ -33,7 +33,7 @@ describe('page-action texts', () => {
   it('finds the values to keep secret and the entries whose scripts will not parse', () => {
     const configuration = { actions: ACTIONS };
     expect(pageActionValues(configuration)).toEqual(['ada', 's3"cret', '1234']);
-    expect(unparsableActions(configuration)).toEqual([1]);
+    expect(unparsableActions(configuration)).toEqual([{ index: 1, selector: '#password' }]);
     expect(unparsableActions({ actions: 'not a list' })).toEqual([]);
   });
 

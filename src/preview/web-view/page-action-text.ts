@@ -35,11 +35,14 @@ function parses(script: string): boolean {
   }
 }
 
-/** The indexes of the page actions whose scripts will not parse in the page. */
-export function unparsableActions(configuration: ConfigurationMap): number[] {
+/** The page actions whose scripts will not parse in the page: their indexes and selectors. */
+export function unparsableActions(
+  configuration: ConfigurationMap,
+): { index: number; selector: string }[] {
   return configuredActions(configuration).flatMap((entry, index) => {
     const script = scriptOf(entry, index);
-    return script !== null && !parses(script) ? [index] : [];
+    if (script === null || parses(script) || !isJsonObject(entry)) return [];
+    return [{ index, selector: textForm(entry.querySelector) }];
   });
 }
 
