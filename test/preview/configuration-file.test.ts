@@ -1,3 +1,5 @@
+import { rename, rm, writeFile } from 'node:fs/promises';
+
 import { FixtureSite } from './harness/fixture-site';
 import { RunningPreview } from './harness/running-preview';
 
@@ -12,6 +14,31 @@ afterEach(async () => {
   preview = null;
 });
 afterAll(() => site.close());
+
+it('takes every save as one change event: written in place, replaced by a rename, or removed', async () => {
+  preview = await RunningPreview.start({ appTitle: 'One' });
+  await preview.page.locator('#title', { hasText: 'One' }).waitFor();
+
+  await preview.save({ appTitle: 'Two' });
+  await preview.page.locator('#title', { hasText: 'Two' }).waitFor();
+  const replacement = `${preview.configFile}.tmp`;
+  await writeFile(replacement, JSON.stringify({ appTitle: 'Three' }));
+  await rename(replacement, preview.configFile);
+  await preview.page.locator('#title', { hasText: 'Three' }).waitFor();
+  const unchanged = preview.lines.length;
+  await preview.save({ appTitle: 'Three' });
+  await preview.waitForLine(/saved/, unchanged);
+  expect(preview.matching(/saved: a configuration change/)).toHaveLength(3);
+
+  const removed = preview.lines.length;
+  await rm(preview.configFile);
+  await preview.waitForLine(/was removed: no managed configuration/, removed);
+  await preview.waitForLine(
+    /^\[error\] TypeError: managed configuration must be a map, got null$/,
+    removed,
+  );
+  expect(await preview.page.locator('#title').textContent()).toBe('Three');
+});
 
 it('reports a value of the wrong kind, naming the key, and goes on with the next save', async () => {
   preview = await RunningPreview.start({ appTitle: 'Before' });
