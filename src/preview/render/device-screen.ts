@@ -44,10 +44,13 @@ export class DeviceScreen {
     private readonly events: DeviceScreenEvents,
   ) {}
 
-  /** Starts drawing the state: its first frame now, then after every redraw request. */
+  /**
+   * Starts drawing the state: its first frame at once, from the state as main()
+   * left it, before anything it started has come back; then after every redraw request.
+   */
   attach(state: WebViewAppState): void {
     this.state = state;
-    this.enqueue(() => this.draw());
+    this.work = this.draw().catch((error: unknown) => this.terminal.error(describeError(error)));
   }
 
   requestRedraw(): void {

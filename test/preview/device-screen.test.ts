@@ -1,0 +1,52 @@
+import type { CDPSession, Frame } from 'playwright-core';
+
+import { main } from '../../src/app';
+import { PreviewToolkit } from '../../src/preview/adapters/preview-toolkit';
+import { DeviceScreen } from '../../src/preview/render/device-screen';
+import type { ShellModel } from '../../src/preview/render/shell-model';
+import type { ShellPage } from '../../src/preview/shell/shell-page';
+import { Terminal } from '../../src/preview/terminal/terminal';
+import { CallLog, FakeConfigSource, FakeLocationPort, FakePermissionPort } from '../fakes';
+
+it('draws the waiting screen first, even when the configuration is there at once', async () => {
+  const calls = new CallLog();
+  const config = new FakeConfigSource(calls);
+  config.answers.read = () => Promise.resolve({ appTitle: 'Stock', url: 'https://stock.example/' });
+  const renders: ShellModel[] = [];
+  const shell = {
+    shownOn: 'http://127.0.0.1:1',
+    render: (model: ShellModel) => {
+      renders.push(model);
+      return Promise.resolve();
+    },
+    moveTo: () => Promise.resolve(),
+    webViewFrame: () => Promise.resolve({} as Frame),
+  } as unknown as ShellPage;
+  const lines: string[] = [];
+  const terminal = new Terminal({
+    out: (line) => lines.push(line),
+    err: (line) => lines.push(line),
+  });
+  const screen = new DeviceScreen(shell, 'http://127.0.0.1:1', {} as CDPSession, terminal, {
+    shellMoved: () => Promise.resolve(),
+    loadSettled: () => undefined,
+  });
+  const toolkit = new PreviewToolkit(terminal, screen);
+  screen.attach(
+    main({
+      config,
+      permissions: new FakePermissionPort(calls),
+      location: new FakeLocationPort(calls),
+      toolkit,
+    }),
+  );
+  while (renders.length < 2) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await screen.idle();
+  }
+  expect(renders.map((model) => [model.titleBar.title, model.body.kind])).toEqual([
+    ['Lumeport', 'waiting'],
+    ['Stock', 'page'],
+  ]);
+  expect(lines).toEqual([]);
+});
