@@ -20,7 +20,10 @@ it('draws the waiting screen first, even when the configuration is there at once
       return Promise.resolve();
     },
     moveTo: () => Promise.resolve(),
-    webViewFrame: () => Promise.resolve({} as Frame),
+    renderNewWebView: (model: ShellModel) => {
+      renders.push(model);
+      return Promise.resolve({} as Frame);
+    },
   } as unknown as ShellPage;
   const lines: string[] = [];
   const terminal = new Terminal({

@@ -113,8 +113,12 @@ export class DeviceScreen {
       created = await this.createWebView(screen.body.webView.settings);
       this.shown = created;
     }
-    await this.shell.render(shellModel(screen, this.shown?.model ?? null));
-    if (created !== null) await this.attachWebView(created);
+    const model = shellModel(screen, this.shown?.model ?? null);
+    if (created === null) {
+      await this.shell.render(model);
+    } else {
+      this.attachWebView(created, await this.shell.renderNewWebView(model, created.model.id));
+    }
   }
 
   private async createWebView(settings: {
@@ -160,8 +164,8 @@ export class DeviceScreen {
         try {
           await this.placeShell(url, shown.model.geolocation);
           shown.model = { ...shown.model, src: url };
-          await this.shell.render(shellModel(this.latest!, shown.model));
-          shown.handle?.showIn(await this.shell.webViewFrame(shown.model.id));
+          const model = shellModel(this.latest!, shown.model);
+          shown.handle?.showIn(await this.shell.renderNewWebView(model, shown.model.id));
           resolve(true);
         } catch (error) {
           reject(error);
@@ -170,8 +174,7 @@ export class DeviceScreen {
     });
   }
 
-  private async attachWebView(shown: ShownWebView): Promise<void> {
-    const frame = await this.shell.webViewFrame(shown.model.id);
+  private attachWebView(shown: ShownWebView, frame: Frame): void {
     const state = this.state;
     if (state === null) return;
     shown.handle = new IframeWebView(frame, {

@@ -84,8 +84,28 @@ export class ShellPage {
     });
   }
 
-  /** The frame of the iframe that stands for web view `id`. */
-  async webViewFrame(id: number): Promise<Frame> {
+  /**
+   * Draws a screen that puts web view `id` on it, and gives that web view's
+   * frame: the shell's one child frame, seen as soon as it is attached.
+   */
+  async renderNewWebView(model: ShellModel, id: number): Promise<Frame> {
+    const main = this.page.mainFrame();
+    let listener: (frame: Frame) => void = () => undefined;
+    const attached = new Promise<Frame>((resolve) => {
+      listener = (frame) => {
+        if (frame.parentFrame() === main) resolve(frame);
+      };
+      this.page.on('frameattached', listener);
+    });
+    try {
+      await this.render(model);
+      return await Promise.any([attached, this.webViewFrame(id)]);
+    } finally {
+      this.page.off('frameattached', listener);
+    }
+  }
+
+  private async webViewFrame(id: number): Promise<Frame> {
     const element = await this.page.$(`iframe[data-web-view="${id}"]`);
     const frame = await element?.contentFrame();
     if (frame === null || frame === undefined) throw new Error(`web view ${id} is not on screen`);
