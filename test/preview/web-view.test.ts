@@ -43,6 +43,16 @@ it('shows the waiting screen until a configuration sets a URL, then the page und
     await page.locator('#title-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
   ).toBe('rgb(22, 30, 52)');
   expect(await page.locator('[data-icon="refresh"]').count()).toBe(0);
+  const layout = await page.locator('.waiting').evaluate((screen) => ({
+    inset: getComputedStyle(screen).padding,
+    items: [...screen.children].map((item) => [item.tagName, getComputedStyle(item).height]),
+  }));
+  expect(layout.inset).toBe('10px');
+  expect(layout.items.slice(0, 3)).toEqual([
+    ['DIV', '30px'],
+    ['svg', '36px'],
+    ['DIV', '40px'],
+  ]);
 
   await preview.save({ appTitle: 'Stock', url: `${site.origin}/form`, actions: ACTIONS });
   await posted(1);
