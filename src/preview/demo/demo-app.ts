@@ -100,7 +100,7 @@ export async function startDemoApp(): Promise<DemoApp> {
       appTitle: 'Lumeport demo',
       url: `http://localhost:${port}/`,
       actions: [
-        { querySelector: '#user', value: 'demo' },
+        { querySelector: '#user', value: 'store-114' },
         { querySelector: '#password', value: password },
         { querySelector: '#sign-in', action: 'click()' },
       ],
