@@ -2,12 +2,14 @@ import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { coreBenchmarks } from './core';
 import { nativeBenchmarks } from './native';
+import { previewBenchmarks } from './preview';
 import type { SectionResult } from './sampling';
 import { formatComparisons, formatTable } from './table';
 
 const SECTIONS: Record<string, () => Promise<SectionResult>> = {
   core: coreBenchmarks,
   native: nativeBenchmarks,
+  preview: previewBenchmarks,
 };
 
 const { values, positionals } = parseArgs({
