@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { IframeWebView } from '../src/preview/web-view/iframe-web-view';
 import { RunningPreview } from '../test/preview/harness/running-preview';
@@ -14,6 +14,7 @@ import { interleave, spread, type Comparison, type SectionResult } from './sampl
 const LAUNCHES = { warmup: 2, runs: 11 };
 const LOADS = { warmup: 5, runs: 31 };
 const SAVES = { warmup: 3, runs: 15 };
+const DIAGNOSTIC_LOADS = { warmup: 3, runs: 15 };
 const WAIT_MS = 20_000;
 
 /** A page action that notes, in the page, when it ran. */
@@ -163,28 +164,37 @@ async function saveToRequest(site: BenchSite, preview: RunningPreview): Promise<
   }
 }
 
+const PAGES = [
+  ['light', 'a light page'],
+  ['heavy', `a page of ${HEAVY_REQUESTS} sub-requests`],
+] as const;
+
+/** Loads `url` in `place` and gives its load time, loadEventEnd − fetchStart. */
+async function loadTime(place: Frame | Page, url: string): Promise<number> {
+  await place.goto(url);
+  return (await navigationOf(place)).loadMs;
+}
+
 async function loadTimes(site: BenchSite, preview: RunningPreview): Promise<Comparison[]> {
   const plain = await launchPlainBrowser();
+  const intercepting = await launchPlainBrowser();
   try {
+    // Request interception on, as the preview has it, but matching no request.
+    await (
+      await intercepting.browser.newBrowserCDPSession()
+    ).send('Fetch.enable', {
+      patterns: [{ urlPattern: '*/matches-nothing', requestStage: 'Request' }],
+    });
     const page = plain.context.pages()[0] ?? (await plain.context.newPage());
+    const interceptingPage =
+      intercepting.context.pages()[0] ?? (await intercepting.context.newPage());
     let load = 0;
+    const next = (kind: string) => `${site.origin}/${kind}?load=${(load += 1)}`;
     const rows: Comparison[] = [];
-    for (const [kind, described] of [
-      ['light', 'a light page'],
-      ['heavy', `a page of ${HEAVY_REQUESTS} sub-requests`],
-    ] as const) {
+    for (const [kind, described] of PAGES) {
       const measured = await interleave(
-        async () => {
-          load += 1;
-          const frame = webViewFrame(preview);
-          await frame.goto(`${site.origin}/${kind}?inside=${load}`);
-          return (await navigationOf(frame)).loadMs;
-        },
-        async () => {
-          load += 1;
-          await page.goto(`${site.origin}/${kind}?top=${load}`);
-          return (await navigationOf(page)).loadMs;
-        },
+        () => loadTime(webViewFrame(preview), next(kind)),
+        () => loadTime(page, next(kind)),
         LOADS,
       );
       rows.push({
@@ -195,9 +205,24 @@ async function loadTimes(site: BenchSite, preview: RunningPreview): Promise<Comp
         notes: { 'load time': 'loadEventEnd − fetchStart' },
       });
     }
+    for (const [kind, described] of PAGES) {
+      const measured = await interleave(
+        () => loadTime(interceptingPage, next(kind)),
+        () => loadTime(page, next(kind)),
+        DIAGNOSTIC_LOADS,
+      );
+      rows.push({
+        name: `where it goes: ${described}, top-level, interception on`,
+        unit: 'ms',
+        floorName: 'top-level, no interception',
+        ...measured,
+        notes: { interception: 'Fetch enabled, no request paused' },
+      });
+    }
     return rows;
   } finally {
     await plain.close();
+    await intercepting.close();
   }
 }
 
