@@ -12,6 +12,17 @@ export function launchPlainBrowser(): Promise<LaunchedBrowser> {
   return launchBrowser({ executablePath: findBrowser(undefined), ...SCREEN });
 }
 
+/** An iframe in a page at `host`: a page shown the way the preview shows it, with nothing else. */
+export async function framedIn(browser: LaunchedBrowser, host: string): Promise<Frame> {
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  await page.goto(host);
+  const attached = page.waitForEvent('frameattached', { timeout: 10_000 });
+  await page.evaluate(
+    `document.body.innerHTML = '<iframe style="width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0"></iframe>'`,
+  );
+  return attached;
+}
+
 /** Rejects when `work` takes longer than `ms`, so that no wait of the benchmark is unbounded. */
 export function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

@@ -34,10 +34,14 @@ ${range(SCRIPTS)
   .join('\n')}
 </body></html>`;
 
-/** As many real web apps send them: the pages forbid framing, so the preview rewrites them. */
-const DOCUMENT_HEADERS = {
+const FRAMABLE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
+};
+
+/** As many real web apps send them: the pages forbid framing, so the preview rewrites them. */
+const DOCUMENT_HEADERS = {
+  ...FRAMABLE_HEADERS,
   'x-frame-options': 'DENY',
   'content-security-policy': "frame-ancestors 'none'",
 };
@@ -55,8 +59,8 @@ function resource(path: string): { type: string; body: string | Buffer } | null 
 
 /**
  * The pages the preview benchmarks load, on loopback: /blank, /light and /heavy
- * (HEAVY_REQUESTS sub-requests), any query. Nothing is cached. Keeps when each
- * document was asked for.
+ * (HEAVY_REQUESTS sub-requests), any query; with `framable` in the query they
+ * allow framing. Nothing is cached. Keeps when each request was asked for.
  */
 export class BenchSite {
   private readonly asked = new Map<string, { at: number } | ((at: number) => void)>();
@@ -65,9 +69,10 @@ export class BenchSite {
     const url = new URL(request.url ?? '/', 'http://bench');
     const waiting = this.asked.get(request.url ?? '');
     if (typeof waiting === 'function') waiting(at);
-    else this.asked.set(request.url ?? '', { at });
+    this.asked.set(request.url ?? '', { at });
     if (url.pathname === '/blank' || url.pathname === '/light' || url.pathname === '/heavy') {
-      response.writeHead(200, DOCUMENT_HEADERS);
+      const framable = url.searchParams.has('framable');
+      response.writeHead(200, framable ? FRAMABLE_HEADERS : DOCUMENT_HEADERS);
       response.end(url.pathname === '/heavy' ? HEAVY : url.pathname === '/light' ? LIGHT : '');
       return;
     }

@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { IframeWebView } from '../src/preview/web-view/iframe-web-view';
 import { RunningPreview } from '../test/preview/harness/running-preview';
-import { launchPlainBrowser, navigationOf, within } from './preview-browser';
+import { framedIn, launchPlainBrowser, navigationOf, within } from './preview-browser';
 import { BenchSite, HEAVY_REQUESTS, wallClock } from './preview-site';
 import { interleave, spread, type Comparison, type SectionResult } from './sampling';
 
@@ -78,9 +78,9 @@ async function loadToScript(site: BenchSite, preview: RunningPreview): Promise<C
     let reported: (at: number) => void = () => undefined;
     await plain.context.exposeBinding('benchLoaded', () => reported(wallClock()));
     await plain.context.addInitScript({
-      content: "addEventListener('load', () => window.benchLoaded())",
+      content: "if (window !== top) addEventListener('load', () => window.benchLoaded())",
     });
-    const page = plain.context.pages()[0] ?? (await plain.context.newPage());
+    const framed = await framedIn(plain, `${site.origin}/blank`);
     const inPage: number[] = [];
     let load = 0;
     const measured = await interleave(
@@ -102,9 +102,9 @@ async function loadToScript(site: BenchSite, preview: RunningPreview): Promise<C
         const learnt = new Promise<number>((resolve) => {
           reported = resolve;
         });
-        await page.goto(`${site.origin}/light?load=${load}`, { waitUntil: 'commit' });
+        await framed.goto(`${site.origin}/light?framable&load=${load}`, { waitUntil: 'commit' });
         const at = await within(learnt, WAIT_MS, 'the plain load report');
-        const { loadEventAt } = await navigationOf(page);
+        const { loadEventAt } = await navigationOf(framed);
         return at - loadEventAt;
       },
       LOADS,
@@ -113,7 +113,7 @@ async function loadToScript(site: BenchSite, preview: RunningPreview): Promise<C
     return {
       name: `load event to first script handed over (${LOADS.runs} loads)`,
       unit: 'ms',
-      floorName: 'load event to Node by exposeBinding',
+      floorName: 'load event to Node by exposeBinding, page framed as well',
       ...measured,
       notes: { 'running in the page': `${ran.median.toFixed(2)} ms` },
     };
