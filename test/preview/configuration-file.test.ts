@@ -1,22 +1,11 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 
-import { FixtureSite } from './harness/fixture-site';
-import { RunningPreview } from './harness/running-preview';
+import { previewFixture } from './harness/preview-fixture';
 
-let site: FixtureSite;
-let preview: RunningPreview | null = null;
-
-beforeAll(async () => {
-  site = await new FixtureSite().start();
-});
-afterEach(async () => {
-  await preview?.close();
-  preview = null;
-});
-afterAll(() => site.close());
+const fixture = previewFixture();
 
 it('takes every save as one change event: written in place, replaced by a rename, or removed', async () => {
-  preview = await RunningPreview.start({ appTitle: 'One' });
+  const preview = await fixture.start({ appTitle: 'One' });
   await preview.page.locator('#title', { hasText: 'One' }).waitFor();
 
   await preview.save({ appTitle: 'Two' });
@@ -41,20 +30,20 @@ it('takes every save as one change event: written in place, replaced by a rename
 });
 
 it('reports a value of the wrong kind, naming the key, and goes on with the next save', async () => {
-  preview = await RunningPreview.start({ appTitle: 'Before' });
+  const preview = await fixture.start({ appTitle: 'Before' });
   await preview.waitForLine(/headless/);
   await preview.save({ appTitle: 'Stock', url: 5 });
   await preview.waitForLine(
     /^\[error\] TypeError: managed configuration: "url" must be text, got a number$/,
   );
 
-  await preview.save({ url: `${site.origin}/form` });
+  await preview.save({ url: `${fixture.site.origin}/form` });
   await preview.waitForLine(/page finished: .*\/form/);
   expect(await preview.page.locator('#title').textContent()).toBe('Stock');
 });
 
 it('reports a file that is not a JSON object in one line, delivers nothing and keeps running', async () => {
-  preview = await RunningPreview.start(undefined);
+  const preview = await fixture.start(undefined);
   const file = preview.configFile;
   await preview.waitForLine(/does not exist: no managed configuration/);
 
@@ -82,7 +71,7 @@ it('reports a file that is not a JSON object in one line, delivers nothing and k
 });
 
 it('reports a bad file read at start as the failed read it is, and shows the waiting screen', async () => {
-  preview = await RunningPreview.start('{"url": }');
+  const preview = await fixture.start('{"url": }');
   await preview.waitForLine(
     /^\[error\] configuration file: .*managed\.json:1:9: a value expected$/,
   );
@@ -92,8 +81,8 @@ it('reports a bad file read at start as the failed read it is, and shows the wai
 it('masks every page-action value: no output and no screen outside the page shows it', async () => {
   const canary = 'canary-pw-7Qx"9';
   const safe = 'canary-pw-7Qx9';
-  preview = await RunningPreview.start({
-    url: `${site.origin}/form`,
+  const preview = await fixture.start({
+    url: `${fixture.site.origin}/form`,
     actions: [
       { querySelector: '#secret', value: safe },
       { querySelector: '#name', value: canary },

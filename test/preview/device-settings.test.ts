@@ -1,17 +1,6 @@
-import { FixtureSite } from './harness/fixture-site';
-import { RunningPreview } from './harness/running-preview';
+import { previewFixture } from './harness/preview-fixture';
 
-let site: FixtureSite;
-let preview: RunningPreview | null = null;
-
-beforeAll(async () => {
-  site = await new FixtureSite().start();
-});
-afterEach(async () => {
-  await preview?.close();
-  preview = null;
-});
-afterAll(() => site.close());
+const fixture = previewFixture();
 
 describe('location services off', () => {
   it.each([
@@ -21,8 +10,8 @@ describe('location services off', () => {
   ])(
     'shows the alert; closing it by %s opens the location settings',
     async (_how, close, shown) => {
-      preview = await RunningPreview.start(
-        { url: `${site.origin}/form`, permissions: [{ value: 'location' }] },
+      const preview = await fixture.start(
+        { url: `${fixture.site.origin}/form`, permissions: [{ value: 'location' }] },
         { locationServices: false },
       );
       const alert = preview.page.locator('dialog.alert');
@@ -51,7 +40,7 @@ describe('location services off', () => {
 });
 
 it('requests a single permission at once and opens the app settings when it is permanently denied', async () => {
-  preview = await RunningPreview.start(
+  const preview = await fixture.start(
     { permissions: [{ value: 'camera' }] },
     { permissions: { camera: 'permanentlyDenied', storage: 'granted', location: 'granted' } },
   );
@@ -62,14 +51,14 @@ it('requests a single permission at once and opens the app settings when it is p
 });
 
 it('logs a granted single permission as the app does', async () => {
-  preview = await RunningPreview.start({ permissions: [{ value: 'storage' }] });
+  const preview = await fixture.start({ permissions: [{ value: 'storage' }] });
   await preview.waitForLine(/^Storage Permission is granted$/);
 });
 
 it('requests several permissions in one batch and prints its reply', async () => {
-  preview = await RunningPreview.start(
+  const preview = await fixture.start(
     {
-      url: `${site.origin}/form`,
+      url: `${fixture.site.origin}/form`,
       permissions: [{ value: 'camera' }, { value: 'storage' }, { value: 'location' }],
     },
     {
@@ -84,9 +73,9 @@ it('requests several permissions in one batch and prints its reply', async () =>
 });
 
 it('gives the page the simulated position once location is listed', async () => {
-  preview = await RunningPreview.start(
+  const preview = await fixture.start(
     {
-      url: `${site.origin}/form`,
+      url: `${fixture.site.origin}/form`,
       permissions: [{ value: 'location' }],
       actions: [
         {

@@ -1,35 +1,27 @@
-import { FixtureSite } from './harness/fixture-site';
-import { RunningPreview } from './harness/running-preview';
+import { previewFixture } from './harness/preview-fixture';
 
 const ACTIONS = [
   { querySelector: '#name', value: 'Ada' },
   { querySelector: '#send', action: 'click()' },
 ];
 
-let site: FixtureSite;
-let preview: RunningPreview | null = null;
-
-beforeAll(async () => {
-  site = await new FixtureSite().start();
-});
-afterEach(async () => {
-  await preview?.close();
-  preview = null;
-});
-afterAll(() => site.close());
+const fixture = previewFixture();
 
 /** Resolves once the fixture has received the form posted by the page actions, `times` in all. */
 async function posted(times: number): Promise<void> {
-  while (site.count('POST', '/send') < times) {
-    await site.waitFor((r) => r.method === 'POST' && r.path === '/send', site.requests.length);
+  while (fixture.site.count('POST', '/send') < times) {
+    await fixture.site.waitFor(
+      (r) => r.method === 'POST' && r.path === '/send',
+      fixture.site.requests.length,
+    );
   }
-  expect(site.requests.filter((r) => r.path === '/send').map((r) => r.form.get('name'))).toEqual(
-    Array(site.count('POST', '/send')).fill('Ada'),
-  );
+  expect(
+    fixture.site.requests.filter((r) => r.path === '/send').map((r) => r.form.get('name')),
+  ).toEqual(Array(fixture.site.count('POST', '/send')).fill('Ada'));
 }
 
 it('shows the waiting screen until a configuration sets a URL, then the page under its title', async () => {
-  preview = await RunningPreview.start(undefined);
+  const preview = await fixture.start(undefined);
   const { page } = preview;
   await expect(page.locator('#title').textContent()).resolves.toBe('Lumeport');
   await expect(page.locator('.waiting p').textContent()).resolves.toBe(
@@ -54,15 +46,15 @@ it('shows the waiting screen until a configuration sets a URL, then the page und
     ['DIV', '40px'],
   ]);
 
-  await preview.save({ appTitle: 'Stock', url: `${site.origin}/form`, actions: ACTIONS });
+  await preview.save({ appTitle: 'Stock', url: `${fixture.site.origin}/form`, actions: ACTIONS });
   await posted(1);
   await expect(page.locator('#title').textContent()).resolves.toBe('Stock');
   expect(await page.locator('[data-icon="refresh"]').count()).toBe(1);
 });
 
 it('runs the page actions after every finished load: first load, refresh, link, configuration change', async () => {
-  const before = site.count('POST', '/send');
-  preview = await RunningPreview.start({ url: `${site.origin}/form`, actions: ACTIONS });
+  const before = fixture.site.count('POST', '/send');
+  const preview = await fixture.start({ url: `${fixture.site.origin}/form`, actions: ACTIONS });
   await posted(before + 1);
   await preview.waitForLine(/page finished: .*\/done/);
 
@@ -77,61 +69,61 @@ it('runs the page actions after every finished load: first load, refresh, link, 
 
   // Refreshing /done reloads /done: its load runs the actions again, and they fail there.
   const pressed = preview.lines.length;
-  const doneLoads = site.count('GET', '/done');
+  const doneLoads = fixture.site.count('GET', '/done');
   await preview.page.locator('[data-icon="refresh"]').click();
   const reloaded = await preview.waitForLine(/page finished: .*\/done/, pressed);
-  expect(site.count('GET', '/done')).toBe(doneLoads + 1);
+  expect(fixture.site.count('GET', '/done')).toBe(doneLoads + 1);
   await preview.waitForLine(
     /actions\[0\].*failed in the page: TypeError/,
     preview.lines.lastIndexOf(reloaded),
   );
 
-  await preview.save({ url: `${site.origin}/form?v=2`, actions: ACTIONS });
+  await preview.save({ url: `${fixture.site.origin}/form?v=2`, actions: ACTIONS });
   await posted(before + 3);
 });
 
 it('clears the cache and loads the URL when a configuration is saved', async () => {
-  preview = await RunningPreview.start({ url: `${site.origin}/form` });
+  const preview = await fixture.start({ url: `${fixture.site.origin}/form` });
   await preview.waitForLine(/page finished: .*\/form/);
-  await site.waitFor((r) => r.path === '/style.css');
-  const styles = site.count('GET', '/style.css');
+  await fixture.site.waitFor((r) => r.path === '/style.css');
+  const styles = fixture.site.count('GET', '/style.css');
   const lines = preview.lines.length;
 
   // The same URL again: its style sheet, cached for an hour, comes from the network anew.
-  await preview.save({ url: `${site.origin}/form`, actions: ACTIONS });
-  await posted(site.count('POST', '/send') + 1);
-  expect(site.count('GET', '/style.css')).toBe(styles + 1);
+  await preview.save({ url: `${fixture.site.origin}/form`, actions: ACTIONS });
+  await posted(fixture.site.count('POST', '/send') + 1);
+  expect(fixture.site.count('GET', '/style.css')).toBe(styles + 1);
   expect(preview.matching(/saved: a configuration change/)).toHaveLength(1);
   // The load takes the place of the reload that follows the clearing: one load, one run.
   const loads = preview.lines.slice(lines).filter((line) => /page finished: .*\/form/.test(line));
-  expect(loads).toEqual([`[preview] page finished: ${site.origin}/form`]);
+  expect(loads).toEqual([`[preview] page finished: ${fixture.site.origin}/form`]);
 });
 
 it('follows the page onto another site: by a link (a process swap) and by a configuration', async () => {
-  preview = await RunningPreview.start({
+  const preview = await fixture.start({
     appTitle: 'Stock',
-    url: `${site.origin}/form`,
+    url: `${fixture.site.origin}/form`,
     actions: ACTIONS,
   });
-  await posted(site.count('POST', '/send') + 1);
+  await posted(fixture.site.count('POST', '/send') + 1);
   await preview.waitForLine(/page finished: .*localhost.*\/done/);
 
-  const sent = site.count('POST', '/send');
+  const sent = fixture.site.count('POST', '/send');
   await preview
     .webView()
     .locator('#away')
     .evaluate((link: HTMLElement) => link.click());
-  await preview.waitForLine(new RegExp(`page finished: ${site.sameSiteOrigin}/form`));
+  await preview.waitForLine(new RegExp(`page finished: ${fixture.site.sameSiteOrigin}/form`));
   await posted(sent + 1);
 
-  await preview.save({ appTitle: 'Stock', url: `${site.sameSiteOrigin}/sign-in` });
+  await preview.save({ appTitle: 'Stock', url: `${fixture.site.sameSiteOrigin}/sign-in` });
   await preview.webView().locator('#session', { hasText: 'session=s1' }).waitFor();
   expect(await preview.page.locator('#title').textContent()).toBe('Stock');
-  expect(new URL(preview.page.url()).origin).toBe(site.sameSiteOrigin);
+  expect(new URL(preview.page.url()).origin).toBe(fixture.site.sameSiteOrigin);
 });
 
 it('brings the waiting screen back when url is emptied, and a new web view when it is set again', async () => {
-  preview = await RunningPreview.start({ url: `${site.origin}/form` });
+  const preview = await fixture.start({ url: `${fixture.site.origin}/form` });
   await preview.waitForLine(/page finished/);
   expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('1');
 
@@ -139,14 +131,14 @@ it('brings the waiting screen back when url is emptied, and a new web view when 
   await preview.page.locator('.waiting').waitFor();
   await preview.waitForLine(/cannot load "": the URL has no scheme/);
 
-  const sent = site.count('POST', '/send');
-  await preview.save({ url: `${site.origin}/form`, actions: ACTIONS });
+  const sent = fixture.site.count('POST', '/send');
+  await preview.save({ url: `${fixture.site.origin}/form`, actions: ACTIONS });
   await posted(sent + 1);
   expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('2');
 });
 
 it('keeps a login session: the page is first-party, its cookies without SameSite work', async () => {
-  preview = await RunningPreview.start({ url: `${site.origin}/sign-in` });
+  const preview = await fixture.start({ url: `${fixture.site.origin}/sign-in` });
   const session = preview.webView().locator('#session');
   await session.waitFor();
   expect(await session.textContent()).toBe('session=s1');
@@ -156,7 +148,10 @@ it('keeps a login session: the page is first-party, its cookies without SameSite
 });
 
 it('stays the device when a framed page tries to take over the top window', async () => {
-  preview = await RunningPreview.start({ appTitle: 'Busted?', url: `${site.origin}/busting` });
+  const preview = await fixture.start({
+    appTitle: 'Busted?',
+    url: `${fixture.site.origin}/busting`,
+  });
   await preview.webView().locator('#busted').waitFor();
   await preview.waitForLine(/page finished: .*\/busting/);
   expect(await preview.page.locator('#title').textContent()).toBe('Busted?');
