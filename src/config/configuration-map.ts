@@ -4,9 +4,7 @@ import { describeKind, isJsonObject } from './json-kind';
 /** A configuration as delivered, or a type error when it is none or not a map. */
 export function requireConfigurationMap(value: unknown): ConfigurationMap {
   if (!isJsonObject(value)) {
-    throw new TypeError(
-      `managed configuration must be a map, got ${describeKind(value as ConfigurationMap[string])}`,
-    );
+    throw new TypeError(`managed configuration must be a map, got ${describeKind(value)}`);
   }
   return value;
 }

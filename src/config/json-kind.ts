@@ -1,7 +1,7 @@
-import type { ConfigurationMap, JsonValue } from '../ports';
+import type { ConfigurationMap } from '../ports';
 
 /** How an error names the kind of a value that came. */
-export function describeKind(value: JsonValue | undefined): string {
+export function describeKind(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return 'a list';
   switch (typeof value) {

@@ -4,11 +4,17 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { PreviewOptions } from '../../../src/preview/options/preview-options';
+import {
+  parsePreviewOptions,
+  type PreviewOptions,
+} from '../../../src/preview/options/preview-options';
 import { startPreview, type Preview } from '../../../src/preview/preview';
 import { Terminal } from '../../../src/preview/terminal/terminal';
 
 const WAIT_MS = 20_000;
+
+/** The simulated device as the command line sets it up with no options. */
+const DEVICE_DEFAULTS = parsePreviewOptions([], {})!;
 
 /** A preview started in this process, with its terminal lines captured. */
 export class RunningPreview {
@@ -37,16 +43,9 @@ export class RunningPreview {
     };
     running.preview = await startPreview(
       {
+        ...DEVICE_DEFAULTS,
         configFile: running.configFile,
-        locationServices: true,
-        permissions: { camera: 'granted', storage: 'granted', location: 'granted' },
-        position: { latitude: 52.5, longitude: 13.4, accuracy: 10 },
-        width: 390,
-        height: 844,
         headless: true,
-        screenshot: null,
-        once: false,
-        browser: undefined,
         ...options,
       },
       new Terminal(sink),
