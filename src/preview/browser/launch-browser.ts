@@ -7,12 +7,17 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 export interface BrowserSettings {
   executablePath: string;
   headless: boolean;
-  width: number;
-  height: number;
+  /** An app-style window showing `url`, with no tabs or address bar; only with a display. */
+  appWindow?: { url: string; width: number; height: number };
+  /** The page size and pixel density of a headless browser's first context. */
+  viewport?: { width: number; height: number; deviceScaleFactor: number };
+  /** One line when the profile could not be removed. */
+  onProfileLeft(line: string): void;
 }
 
 export interface LaunchedBrowser {
   browser: Browser;
+  /** The browser's own context, on its profile. */
   context: BrowserContext;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
@@ -20,38 +25,69 @@ export interface LaunchedBrowser {
 
 const isRoot = () => process.getuid?.() === 0;
 
-/** Cookies of sites other than the shell's, in the web view's frame, are kept and sent. */
-const PREFERENCES = { profile: { cookie_controls_mode: 0, block_third_party_cookies: false } };
+/** Nothing that would keep or offer to keep what is typed into pages. */
+const PREFERENCES = {
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+  search: { suggest_enabled: false },
+  session: { restore_on_startup: 5 },
+};
 
-/**
- * A Chromium with a fresh temporary profile, which keeps nothing between runs:
- * third-party cookies allowed, service workers blocked (a page served by one
- * would keep the headers that forbid framing).
- */
+const ARGS = [
+  // Pages reach loopback and intranet addresses as a device's web view lets them.
+  '--disable-features=LocalNetworkAccessChecks,Translate,AutofillServerCommunication,PasswordManagerOnboarding',
+  '--disable-session-crashed-bubble',
+  '--disable-save-password-bubble',
+  '--hide-crash-restore-bubble',
+  '--no-default-browser-check',
+];
+
+async function removeProfile(profile: string, onProfileLeft: (line: string) => void) {
+  try {
+    await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'an error';
+    onProfileLeft(`the browser profile ${profile} could not be removed (${code}): delete it`);
+  }
+}
+
+/** Playwright's launch errors carry the browser's whole log; one line says what went wrong. */
+function launchError(executablePath: string, error: unknown): Error {
+  const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  const reason = first.replace(/^[\w.]+: /, '').trim();
+  return new Error(
+    `${executablePath} did not start as a Chromium-family browser${reason ? ` (${reason})` : ''}`,
+  );
+}
+
+/** A Chromium on a fresh temporary profile, removed at close; it keeps nothing between runs. */
 export async function launchBrowser(settings: BrowserSettings): Promise<LaunchedBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'lumeport-preview-'));
+  const window = settings.appWindow;
   try {
     await mkdir(join(profile, 'Default'));
     await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(PREFERENCES));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: settings.executablePath,
-      headless: settings.headless,
-      chromiumSandbox: !isRoot(),
-      args: [
-        `--window-size=${settings.width},${settings.height + 88}`,
-        // Documents the preview serves itself (the shell, pages freed of their framing
-        // headers) have no network address, so Chromium takes them for public pages and
-        // would block their loads on loopback and private networks; a web view does not.
-        '--disable-features=LocalNetworkAccessChecks',
-      ],
-      viewport: { width: settings.width, height: settings.height },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      // The preview closes the browser itself on Ctrl-C, and removes the profile.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-    });
+    const context = await chromium
+      .launchPersistentContext(profile, {
+        executablePath: settings.executablePath,
+        headless: settings.headless,
+        chromiumSandbox: !isRoot(),
+        args: window
+          ? [...ARGS, `--app=${window.url}`, `--window-size=${window.width},${window.height}`]
+          : ARGS,
+        ignoreDefaultArgs: window ? ['about:blank'] : [],
+        viewport: window ? null : { width: 800, height: 600, ...settings.viewport },
+        ...(window ? {} : { deviceScaleFactor: settings.viewport?.deviceScaleFactor ?? 1 }),
+        // The preview closes the browser itself on signals, and removes the profile.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      })
+      .catch((error: unknown) => {
+        throw launchError(settings.executablePath, error);
+      });
     const browser = context.browser();
     if (browser === null) throw new Error('the browser gave no handle to drive it');
     return {
@@ -59,11 +95,11 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
       context,
       close: async () => {
         await context.close().catch(() => undefined);
-        await rm(profile, { recursive: true, force: true });
+        await removeProfile(profile, settings.onProfileLeft);
       },
     };
   } catch (error) {
-    await rm(profile, { recursive: true, force: true });
+    await removeProfile(profile, settings.onProfileLeft);
     throw error;
   }
 }

@@ -1,36 +1,38 @@
-import type { CDPSession, Frame } from 'playwright-core';
-
 import type { WebViewAppState } from '../../app';
-import type { AlertDialog, Screen } from '../../ports';
+import type { AlertDialog, Screen, WebViewSettings } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
-import { shellOriginFor } from '../shell/shell-origin';
 import type { ShellPage } from '../shell/shell-page';
 import { describeError, type Terminal } from '../terminal/terminal';
-import { IframeWebView, type ScriptOutcome } from '../web-view/iframe-web-view';
-import { shellModel, type ShellWebView } from './shell-model';
+import { watchPageLoads, type FinishedLoad } from '../web-view/page-loads';
+import { PageWebView, type ScriptDescriber } from '../web-view/page-web-view';
+import type { ScriptResult } from '../web-view/script-outcome';
+import type { WebViewBrowser, WebViewPage } from '../web-view/web-view-browser';
+import { shellModel } from './shell-model';
 
 export interface DeviceScreenEvents {
-  /** The shell stands on `origin` for a web view; resolves once the page may use geolocation as asked. */
-  shellMoved(origin: string, geolocation: boolean): Promise<void>;
   /** A finished load, once the page actions it started have all ended. */
-  loadSettled(url: string, outcomes: ScriptOutcome[]): void;
+  loadSettled(load: FinishedLoad, results: ScriptResult[]): void;
+  /** A web view came on screen, or (null) left it. */
+  webViewShown(shown: WebViewPage | null): void;
 }
 
-interface ShownWebView {
-  model: ShellWebView;
-  handle: IframeWebView | null;
+/** A web view on screen: its page and the handle the app holds. */
+export interface ShownWebView {
+  id: number;
+  view: WebViewPage;
+  handle: PageWebView;
 }
 
 /**
  * Plays the UI toolkit: draws the state's screen description on the shell after
- * each redraw request, creates a web view (an iframe) when the screen goes from
- * waiting to page, drops it on the way back, and brings the web view's finished
- * loads and the user's presses back to the description's handlers.
+ * each redraw request, creates a web view (a top-level page of its own) when the
+ * screen goes from waiting to page, closes it on the way back, and brings the
+ * web view's finished loads and the user's presses back to the description's handlers.
  */
 export class DeviceScreen {
   private state: WebViewAppState | null = null;
   private latest: Screen | null = null;
-  private shown: ShownWebView | null = null;
+  private shownWebView: ShownWebView | null = null;
   private webViewsCreated = 0;
   private redrawPending = false;
   /** Drawing, creating web views and delivering loads, one at a time and in order. */
@@ -38,8 +40,8 @@ export class DeviceScreen {
 
   constructor(
     private readonly shell: ShellPage,
-    private readonly loopbackOrigin: string,
-    private readonly session: CDPSession,
+    private readonly webViews: WebViewBrowser,
+    private readonly describer: () => ScriptDescriber,
     private readonly terminal: Terminal,
     private readonly events: DeviceScreenEvents,
   ) {}
@@ -50,7 +52,7 @@ export class DeviceScreen {
    */
   attach(state: WebViewAppState): void {
     this.state = state;
-    this.work = this.draw().catch((error: unknown) => this.terminal.error(describeError(error)));
+    this.enqueue(() => this.draw());
   }
 
   requestRedraw(): void {
@@ -75,18 +77,9 @@ export class DeviceScreen {
     action.onPressed();
   }
 
-  /** A direct child frame of the shell reported a finished load. */
-  pageLoaded(frame: Frame, url: string, documentToken: string): void {
-    this.enqueue(async () => {
-      const handle = this.shown?.handle;
-      const body = this.latest?.body;
-      if (handle == null || handle.frame !== frame || body?.kind !== 'page') return;
-      this.terminal.note(`page finished: ${url}`);
-      handle.documentLoaded(documentToken);
-      body.webView.onPageFinished(url);
-      const batch = handle.takeBatch();
-      batch.then((outcomes) => this.events.loadSettled(url, outcomes)).catch(() => undefined);
-    });
+  /** The web view on screen now, if any. */
+  get shown(): ShownWebView | null {
+    return this.shownWebView;
   }
 
   /** Waits for what has been asked so far to be on screen. */
@@ -104,86 +97,62 @@ export class DeviceScreen {
     if (this.state === null) return;
     const screen = this.state.build();
     this.latest = screen;
-    if (screen.body.kind === 'waiting' && this.shown !== null) {
-      this.shown.handle?.drop();
-      this.shown = null;
+    if (screen.body.kind === 'waiting' && this.shownWebView !== null) {
+      const gone = this.shownWebView;
+      this.shownWebView = null;
+      gone.handle.drop();
+      this.events.webViewShown(null);
+      await gone.view.page.close().catch(() => undefined);
     }
     let created: ShownWebView | null = null;
-    if (screen.body.kind === 'page' && this.shown === null) {
+    if (screen.body.kind === 'page' && this.shownWebView === null) {
       created = await this.createWebView(screen.body.webView.settings);
-      this.shown = created;
+      this.shownWebView = created;
     }
-    const model = shellModel(screen, this.shown?.model ?? null);
-    if (created === null) {
-      await this.shell.render(model);
-    } else {
-      this.attachWebView(created, await this.shell.renderNewWebView(model, created.model.id));
-    }
+    await this.shell.render(shellModel(screen, this.shownWebView));
+    if (created !== null) this.openWebView(created, screen.body);
   }
 
-  private async createWebView(settings: {
-    initialUrl: string;
-    geolocationEnabled: boolean;
-  }): Promise<ShownWebView> {
+  private async createWebView(settings: WebViewSettings): Promise<ShownWebView> {
     this.webViewsCreated += 1;
-    let src = 'about:blank';
+    const view = await this.webViews.open(await this.shell.bodySize(), settings.geolocationEnabled);
+    const handle = new PageWebView(view.session, this.describer, (url, error) =>
+      this.terminal.note(`the web view could not load ${url}: ${error}`),
+    );
+    const shown = { id: this.webViewsCreated, view, handle };
+    await watchPageLoads(view.session, (load) => this.pageLoaded(shown, load));
+    return shown;
+  }
+
+  /** The new web view reports its handle, then opens its initial URL. */
+  private openWebView(shown: ShownWebView, body: Screen['body']): void {
+    if (body.kind !== 'page') return;
+    this.events.webViewShown(shown.view);
+    body.webView.onWebViewCreated(shown.handle);
+    const { initialUrl } = body.webView.settings;
+    let url: string;
     try {
-      src = requireLoadableUrl(settings.initialUrl);
+      url = requireLoadableUrl(initialUrl);
     } catch (error) {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
+      return;
     }
-    await this.placeShell(src, settings.geolocationEnabled);
-    return {
-      model: { id: this.webViewsCreated, src, geolocation: settings.geolocationEnabled },
-      handle: null,
-    };
+    shown.view.session
+      .send('Page.navigate', { url })
+      .catch((error: unknown) => this.terminal.error(describeError(error)));
   }
 
-  private async placeShell(url: string, geolocation: boolean): Promise<void> {
-    const origin = shellOriginFor(url, this.loopbackOrigin);
-    await this.shell.moveTo(origin);
-    await this.events.shellMoved(origin, geolocation);
-  }
-
-  /**
-   * A load onto another site: the shell follows the page there, holding the same
-   * web view, which opens the URL anew. False when the URL stays on the shell's origin.
-   */
-  private moveWithWebView(shown: ShownWebView, url: string): Promise<boolean> {
-    return new Promise((resolve, reject) => {
-      this.enqueue(async () => {
-        const body = this.latest?.body;
-        if (
-          this.shown !== shown ||
-          body?.kind !== 'page' ||
-          shellOriginFor(url, this.loopbackOrigin) === this.shell.shownOn
-        ) {
-          resolve(false);
-          return;
-        }
-        try {
-          await this.placeShell(url, shown.model.geolocation);
-          shown.model = { ...shown.model, src: url };
-          const model = shellModel(this.latest!, shown.model);
-          shown.handle?.showIn(await this.shell.renderNewWebView(model, shown.model.id));
-          resolve(true);
-        } catch (error) {
-          reject(error);
-        }
-      });
+  private pageLoaded(shown: ShownWebView, load: FinishedLoad): void {
+    this.enqueue(async () => {
+      const body = this.latest?.body;
+      if (this.shownWebView !== shown || body?.kind !== 'page') return;
+      this.terminal.note(`page finished: ${load.url}`);
+      shown.handle.documentLoaded(load.contextId);
+      body.webView.onPageFinished(load.url);
+      shown.handle
+        .takeBatch()
+        .then((results) => this.events.loadSettled(load, results))
+        .catch((error: unknown) => this.terminal.error(describeError(error)));
     });
-  }
-
-  private attachWebView(shown: ShownWebView, frame: Frame): void {
-    const state = this.state;
-    if (state === null) return;
-    shown.handle = new IframeWebView(frame, {
-      session: this.session,
-      actions: () => state.actions,
-      terminal: this.terminal,
-      moveTo: (url) => this.moveWithWebView(shown, url),
-    });
-    const body = this.latest?.body;
-    if (this.shown === shown && body?.kind === 'page') body.webView.onWebViewCreated(shown.handle);
   }
 }

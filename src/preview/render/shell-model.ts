@@ -1,11 +1,9 @@
 import { hexColor } from '../../app';
 import type { Screen, WaitingBody } from '../../ports';
 
-/** The web view as the shell holds it: one iframe per web view the app creates. */
+/** The web view as the shell shows it: the pictures of one web view the app created. */
 export interface ShellWebView {
   id: number;
-  src: string;
-  geolocation: boolean;
 }
 
 /** What the shell draws: the screen description as plain data, colours in CSS form. */
@@ -37,7 +35,7 @@ function waitingModel(body: WaitingBody): ShellModel['body'] {
   };
 }
 
-/** The shell's form of a screen; `webView` is the iframe that stands for the page body's web view. */
+/** The shell's form of a screen; `webView` stands for the page body's web view. */
 export function shellModel(screen: Screen, webView: ShellWebView | null): ShellModel {
   const titleBar = {
     color: hexColor(screen.titleBar.backgroundColor),

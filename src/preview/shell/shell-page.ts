@@ -1,66 +1,58 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { AlertDialog } from '../../ports';
 import type { ShellModel } from '../render/shell-model';
-import { SHELL_PATH } from './shell-document';
+
+/** The user's input on the web view, in the page's CSS pixels. */
+export type WebViewInput =
+  | { kind: 'down' | 'up'; button: number; x: number; y: number }
+  | { kind: 'move'; x: number; y: number }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { kind: 'keydown' | 'keyup'; key: string }
+  | { kind: 'text'; text: string };
 
 /** What the user does on the shell. */
 export interface ShellInput {
   press(index: number): void;
   back(screen: string): void;
+  webView(id: number, input: WebViewInput): void;
+}
+
+/** One entry of a <select>, as the preview's picker lists it. */
+export interface PickerOption {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
 }
 
 type ShellEvent =
   | { type: 'press'; index: number }
   | { type: 'alertClosed'; id: number; how: string }
-  | { type: 'back'; name: string };
+  | { type: 'back'; name: string }
+  | { type: 'input'; webView: number; event: WebViewInput }
+  | { type: 'picked'; id: number; index: number | null };
 
 /** How an alert was closed: its button, a click outside it, or the back action. */
 export type AlertClosing = 'button' | 'outside' | 'back';
 
-/** The shell page in the browser, driven from Node. */
+/** The shell page in the browser, driven from Node: the device's screen around its web view. */
 export class ShellPage {
-  private alerts = new Map<number, { alert: AlertDialog; closed: (how: AlertClosing) => void }>();
-  private nextAlert = 1;
-  private systemScreen: [name: string, title: string, text: string] | null = null;
-  /** Every step on the page, one after the other: a move never cuts a call short. */
+  private alerts = new Map<number, (how: AlertClosing) => void>();
+  private pickers = new Map<number, (index: number | null) => void>();
+  private nextDialog = 1;
+  /** Every step on the page, one after the other. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(
-    readonly page: Page,
-    private origin: string,
-  ) {}
+  private constructor(readonly page: Page) {}
 
-  static async open(
-    context: BrowserContext,
-    origin: string,
-    input: ShellInput,
-  ): Promise<ShellPage> {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const shell = new ShellPage(page, origin);
+  /** Puts the shell on `page` and reports the user's input on it to `input`. */
+  static async open(page: Page, url: string, input: ShellInput): Promise<ShellPage> {
+    const shell = new ShellPage(page);
     await page.exposeBinding('lumeportShellEvent', ({ frame }, event: ShellEvent) => {
       if (frame === page.mainFrame()) shell.handle(event, input);
     });
-    await page.goto(`${origin}${SHELL_PATH}`);
+    await page.goto(url);
     return shell;
-  }
-
-  /**
-   * Puts the shell on `origin`, with what it shows on top (alerts, a system
-   * screen); the next render draws the rest.
-   */
-  moveTo(origin: string): Promise<void> {
-    return this.enqueue(async () => {
-      if (origin === this.origin) return;
-      this.origin = origin;
-      await this.page.goto(`${origin}${SHELL_PATH}`);
-      for (const [id, { alert }] of this.alerts) await this.evaluate('showAlert', id, alert);
-      if (this.systemScreen !== null) await this.evaluate('showSystemScreen', ...this.systemScreen);
-    });
-  }
-
-  get shownOn(): string {
-    return this.origin;
   }
 
   render(model: ShellModel): Promise<void> {
@@ -68,48 +60,34 @@ export class ShellPage {
   }
 
   showAlert(alert: AlertDialog): Promise<AlertClosing> {
-    const id = this.nextAlert++;
+    const id = this.nextDialog++;
     return new Promise((resolve, reject) => {
-      this.enqueue(async () => {
-        this.alerts.set(id, { alert, closed: resolve });
-        await this.evaluate('showAlert', id, alert);
-      }).catch(reject);
+      this.alerts.set(id, resolve);
+      this.enqueue(() => this.evaluate('showAlert', id, alert)).catch(reject);
     });
   }
 
   showSystemScreen(name: string, title: string, text: string): Promise<void> {
-    return this.enqueue(async () => {
-      this.systemScreen = [name, title, text];
-      await this.evaluate('showSystemScreen', name, title, text);
+    return this.enqueue(() => this.evaluate('showSystemScreen', name, title, text));
+  }
+
+  /** Shows a picture of the web view's page; false when no web view is on screen. */
+  showFrame(dataUrl: string): Promise<boolean> {
+    return this.evaluate('showFrame', dataUrl);
+  }
+
+  /** Lists a <select>'s options; the index chosen, or null when closed without a choice. */
+  pick(options: PickerOption[]): Promise<number | null> {
+    const id = this.nextDialog++;
+    return new Promise((resolve, reject) => {
+      this.pickers.set(id, resolve);
+      this.enqueue(() => this.evaluate('showPicker', id, options)).catch(reject);
     });
   }
 
-  /**
-   * Draws a screen that puts web view `id` on it, and gives that web view's
-   * frame: the shell's one child frame, seen as soon as it is attached.
-   */
-  async renderNewWebView(model: ShellModel, id: number): Promise<Frame> {
-    const main = this.page.mainFrame();
-    let listener: (frame: Frame) => void = () => undefined;
-    const attached = new Promise<Frame>((resolve) => {
-      listener = (frame) => {
-        if (frame.parentFrame() === main) resolve(frame);
-      };
-      this.page.on('frameattached', listener);
-    });
-    try {
-      await this.render(model);
-      return await Promise.any([attached, this.webViewFrame(id)]);
-    } finally {
-      this.page.off('frameattached', listener);
-    }
-  }
-
-  private async webViewFrame(id: number): Promise<Frame> {
-    const element = await this.page.$(`iframe[data-web-view="${id}"]`);
-    const frame = await element?.contentFrame();
-    if (frame === null || frame === undefined) throw new Error(`web view ${id} is not on screen`);
-    return frame;
+  /** The size of the screen's body, where the web view is shown. */
+  bodySize(): Promise<{ width: number; height: number }> {
+    return this.evaluate('bodySize');
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -118,20 +96,22 @@ export class ShellPage {
     return done;
   }
 
-  private async evaluate(name: string, ...args: unknown[]): Promise<void> {
+  private evaluate<T>(name: string, ...args: unknown[]): Promise<T> {
     const list = args.map((arg) => JSON.stringify(arg)).join(', ');
-    await this.page.evaluate(`window.lumeportShell.${name}(${list})`);
+    return this.page.evaluate(`window.lumeportShell.${name}(${list})`);
   }
 
   private handle(event: ShellEvent, input: ShellInput): void {
     if (event.type === 'press') input.press(event.index);
-    if (event.type === 'back') {
-      this.systemScreen = null;
-      input.back(event.name);
-    }
+    if (event.type === 'back') input.back(event.name);
+    if (event.type === 'input') input.webView(event.webView, event.event);
     if (event.type === 'alertClosed') {
-      this.alerts.get(event.id)?.closed(event.how as AlertClosing);
+      this.alerts.get(event.id)?.(event.how as AlertClosing);
       this.alerts.delete(event.id);
+    }
+    if (event.type === 'picked') {
+      this.pickers.get(event.id)?.(event.index);
+      this.pickers.delete(event.id);
     }
   }
 }

@@ -1,35 +1,104 @@
-import type { BrowserContext, Frame } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
-const BINDING = 'lumeportPageLoaded';
+/** A finished load of the web view's page, as the browser reports it. */
+export interface FinishedLoad {
+  /** The page's address; for an error page, the address that failed. */
+  url: string;
+  /** The page's own script context, where the scripts handed over for this load run. */
+  contextId: number | null;
+  /** The main document's HTTP status; null when no response came. */
+  status: number | null;
+  /** The network error that stopped the main document, e.g. net::ERR_CONNECTION_REFUSED. */
+  error: string | null;
+  /** From the main document's request to the load event. */
+  ms: number | null;
+}
 
-/** Where each document keeps the token that tells it from the frame's other documents. */
-export const DOCUMENT_TOKEN = "Symbol.for('lumeport.document')";
-
-/** Runs in every document: a direct child of the top window reports its load event. */
-const REPORT_LOADS = `
-if (window !== window.top && window.parent === window.top) {
-  const token = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  Object.defineProperty(window, ${DOCUMENT_TOKEN}, { value: token });
-  addEventListener('load', () => {
-    const report = window.${BINDING};
-    if (typeof report === 'function') report(location.href, token);
-  });
-}`;
+interface FrameNavigated {
+  frame: {
+    id: string;
+    parentId?: string;
+    url: string;
+    urlFragment?: string;
+    unreachableUrl?: string;
+  };
+}
+interface ContextCreated {
+  context: { id: number; auxData?: { isDefault?: boolean; frameId?: string } };
+}
+interface RequestSent {
+  requestId: string;
+  loaderId: string;
+  type?: string;
+  frameId?: string;
+  timestamp: number;
+}
+interface ResponseReceived {
+  requestId: string;
+  type: string;
+  frameId?: string;
+  response: { status: number };
+}
+interface LoadingFailed {
+  requestId: string;
+  type: string;
+  errorText: string;
+  canceled?: boolean;
+}
 
 /**
- * Calls `loaded` once per finished load of a frame whose parent is the shell:
- * first loads, reloads, links, form posts, loads from Node. Hash changes and
- * history.pushState are not loads. The token names the document that loaded.
+ * Follows the web view's page over the DevTools protocol and calls `loaded` at
+ * every load event of its main frame: first loads, reloads, links, form posts,
+ * error pages. Hash changes and history.pushState are not loads. Everything
+ * comes from the browser; nothing the page runs can raise or forge a load.
  */
 export async function watchPageLoads(
-  context: BrowserContext,
-  shell: () => Frame,
-  loaded: (frame: Frame, url: string, documentToken: string) => void,
+  session: CDPSession,
+  loaded: (load: FinishedLoad) => void,
 ): Promise<void> {
-  await context.exposeBinding(BINDING, ({ frame }, url: unknown, token: unknown) => {
-    if (frame.parentFrame() === shell() && typeof url === 'string' && typeof token === 'string') {
-      loaded(frame, url, token);
-    }
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const mainFrame = frameTree.frame.id;
+  let url = frameTree.frame.url;
+  let contextId: number | null = null;
+  let documentRequest: string | null = null;
+  let startedAt: number | null = null;
+  let status: number | null = null;
+  let error: string | null = null;
+
+  session.on('Page.frameNavigated', ({ frame }: FrameNavigated) => {
+    if (frame.parentId !== undefined) return;
+    url = frame.unreachableUrl ?? frame.url;
   });
-  await context.addInitScript({ content: REPORT_LOADS });
+  session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+    if (event.frameId === mainFrame) url = event.url;
+  });
+  session.on('Runtime.executionContextCreated', ({ context }: ContextCreated) => {
+    if (context.auxData?.isDefault && context.auxData.frameId === mainFrame) contextId = context.id;
+  });
+  session.on('Runtime.executionContextsCleared', () => {
+    contextId = null;
+  });
+  session.on('Network.requestWillBeSent', (event: RequestSent) => {
+    if (event.type !== 'Document' || event.frameId !== mainFrame) return;
+    if (event.requestId !== documentRequest) startedAt = event.timestamp;
+    documentRequest = event.requestId;
+    status = null;
+    error = null;
+  });
+  session.on('Network.responseReceived', (event: ResponseReceived) => {
+    if (event.requestId === documentRequest) status = event.response.status;
+  });
+  session.on('Network.loadingFailed', (event: LoadingFailed) => {
+    if (event.requestId === documentRequest && !event.canceled) error = event.errorText;
+  });
+  session.on('Page.loadEventFired', ({ timestamp }: { timestamp: number }) => {
+    const ms = startedAt === null ? null : Math.max(0, (timestamp - startedAt) * 1000);
+    loaded({ url, contextId, status, error, ms });
+    startedAt = null;
+  });
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Network.enable'),
+  ]);
 }

@@ -5,13 +5,6 @@
     '7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 ' +
     '1.78L13 11h7V4l-2.35 2.35z';
   const SVG = 'http://www.w3.org/2000/svg';
-  // Everything a device's web view allows but navigating the shell away: the page
-  // may share the shell's origin, and a frame-busting script would replace the device.
-  const WEB_VIEW_SANDBOX =
-    'allow-same-origin allow-scripts allow-forms allow-modals allow-popups ' +
-    'allow-popups-to-escape-sandbox allow-downloads allow-pointer-lock allow-presentation ' +
-    'allow-orientation-lock';
-
   const send = (event) => window.lumeportShellEvent(event);
   const byId = (id) => document.getElementById(id);
 
@@ -77,14 +70,97 @@
     return screen;
   }
 
+  /** Where a pointer is on the web view, in the page's CSS pixels. */
+  function pagePoint(view, event) {
+    const box = view.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  }
+
+  /** The web view: its page's frames, and the user's input passed back to the page. */
   function webView(description) {
-    const frame = document.createElement('iframe');
-    frame.className = 'web-view';
-    frame.dataset.webView = String(description.id);
-    frame.setAttribute('sandbox', WEB_VIEW_SANDBOX);
-    if (description.geolocation) frame.allow = 'geolocation';
-    frame.src = description.src;
-    return frame;
+    const view = document.createElement('div');
+    view.className = 'web-view';
+    view.tabIndex = 0;
+    view.dataset.webView = String(description.id);
+    const frame = document.createElement('img');
+    frame.alt = '';
+    frame.draggable = false;
+    view.append(frame);
+    const input = (event) => send({ type: 'input', webView: description.id, event });
+    view.addEventListener('pointerdown', (event) => {
+      view.focus();
+      view.setPointerCapture(event.pointerId);
+      input({ kind: 'down', button: event.button, ...pagePoint(view, event) });
+    });
+    view.addEventListener('pointerup', (event) =>
+      input({ kind: 'up', button: event.button, ...pagePoint(view, event) }),
+    );
+    view.addEventListener('pointermove', (event) =>
+      input({ kind: 'move', ...pagePoint(view, event) }),
+    );
+    view.addEventListener(
+      'wheel',
+      (event) => {
+        event.preventDefault();
+        input({
+          kind: 'wheel',
+          deltaX: event.deltaX,
+          deltaY: event.deltaY,
+          ...pagePoint(view, event),
+        });
+      },
+      { passive: false },
+    );
+    for (const kind of ['keydown', 'keyup']) {
+      view.addEventListener(kind, (event) => {
+        event.preventDefault();
+        input({ kind: kind === 'keydown' ? 'keydown' : 'keyup', key: event.key });
+      });
+    }
+    view.addEventListener('paste', (event) => {
+      event.preventDefault();
+      input({ kind: 'text', text: event.clipboardData?.getData('text/plain') ?? '' });
+    });
+    return view;
+  }
+
+  function showFrame(dataUrl) {
+    const frame = document.querySelector('.web-view img');
+    if (frame === null) return Promise.resolve(false);
+    frame.src = dataUrl;
+    return frame.decode().then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** The preview's own list for a <select>, whose pop-up the page's browser draws nowhere. */
+  function showPicker(id, options) {
+    const dialog = document.createElement('dialog');
+    dialog.className = 'picker';
+    const list = document.createElement('div');
+    list.className = 'picker-options';
+    options.forEach((option, index) => {
+      const item = document.createElement('button');
+      item.type = 'button';
+      item.textContent = option.label;
+      item.disabled = option.disabled;
+      item.setAttribute('aria-selected', String(option.selected));
+      item.addEventListener('click', () => dialog.close(String(index)));
+      list.append(item);
+    });
+    dialog.append(list);
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog) dialog.close('');
+    });
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      const chosen = dialog.returnValue === '' ? null : Number(dialog.returnValue);
+      send({ type: 'picked', id, index: chosen });
+      document.querySelector('.web-view')?.focus();
+    });
+    document.body.append(dialog);
+    dialog.showModal();
   }
 
   function drawBody(body) {
@@ -93,7 +169,7 @@
       host.replaceChildren(waitingScreen(body));
       return;
     }
-    const shown = host.querySelector('iframe.web-view');
+    const shown = host.querySelector('.web-view');
     if (shown === null || shown.dataset.webView !== String(body.webView.id)) {
       host.replaceChildren(webView(body.webView));
     }
@@ -160,5 +236,11 @@
     },
     showAlert,
     showSystemScreen,
+    showFrame,
+    showPicker,
+    bodySize() {
+      const box = byId('body').getBoundingClientRect();
+      return { width: Math.round(box.width), height: Math.round(box.height) };
+    },
   };
 })();

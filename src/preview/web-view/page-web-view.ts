@@ -1,0 +1,188 @@
+import type { CDPSession } from 'playwright-core';
+
+import type { BrowserPaneHandle } from '../../ports';
+import { requireLoadableUrl } from '../../web-view/loadable-url';
+import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
+
+/** A script that did not do its work in the page; its message is the masked diagnostic line. */
+export class PageScriptError extends Error {
+  override name = 'page action';
+}
+
+/** What a script is: the page action that made it, shown with its value masked. */
+export type ScriptDescriber = (
+  script: string,
+) => { index: number; text: string; selector: string } | null;
+
+interface RemoteObject {
+  type: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+  className?: string;
+}
+interface Evaluated {
+  result: RemoteObject;
+  exceptionDetails?: { text: string; exception?: RemoteObject };
+}
+
+const GONE = /Cannot find context|context was destroyed|Target .*closed|Session closed/i;
+const NULL_ELEMENT = /^TypeError: Cannot (?:set|read) properties of null\b/;
+const SCRIPTS = 'page-actions';
+
+const firstLine = (text: string) => text.split('\n')[0] ?? '';
+
+/** The error a script raised, without quoting it: a syntax error's message quotes its tokens. */
+function raised(exception: RemoteObject | undefined, text: string): string {
+  if (exception === undefined) return firstLine(text);
+  if (exception.className === 'SyntaxError') return 'SyntaxError: the script does not parse';
+  const description = firstLine(exception.description ?? String(exception.value));
+  if (/is not a valid selector/.test(description)) {
+    return 'SyntaxError: its querySelector is not a valid CSS selector';
+  }
+  return exception.type === 'object' ? description : `Uncaught ${description}`;
+}
+
+function valueText(result: RemoteObject): string {
+  if (result.unserializableValue !== undefined) return result.unserializableValue;
+  if (result.type === 'undefined') return 'null';
+  if (result.value !== undefined || result.type !== 'object') {
+    return JSON.stringify(result.value) ?? 'null';
+  }
+  return JSON.stringify(result.description ?? null);
+}
+
+/**
+ * A web view's handle over its own top-level page, driven over the DevTools
+ * protocol. Once the web view has gone from the screen, requests reach nothing.
+ */
+export class PageWebView implements BrowserPaneHandle {
+  private gone = false;
+  private clearing: Promise<unknown> = Promise.resolve();
+  private loadsRequested = 0;
+  private contextId: number | null = null;
+  private batch: Promise<ScriptResult>[] = [];
+
+  constructor(
+    private readonly session: CDPSession,
+    private readonly describe: () => ScriptDescriber,
+    private readonly onLoadFailed: (url: string, error: string) => void,
+  ) {}
+
+  /** The web view has left the screen. */
+  drop(): void {
+    this.gone = true;
+  }
+
+  async reload(): Promise<void> {
+    if (this.gone) return;
+    await this.send('Page.reload', {});
+  }
+
+  /**
+   * Drops the browser's cache, then reloads; a load requested meanwhile takes the
+   * reload's place, as it brings the page anew from the emptied cache.
+   */
+  async clearCache(): Promise<void> {
+    if (this.gone) return;
+    const loads = this.loadsRequested;
+    this.clearing = this.send('Network.clearBrowserCache', {});
+    await this.clearing;
+    if (this.loadsRequested === loads) await this.reload();
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    requireLoadableUrl(url);
+    if (this.gone) return;
+    this.loadsRequested += 1;
+    await this.clearing.catch(() => undefined);
+    const { errorText } = (await this.send('Page.navigate', { url })) as { errorText?: string };
+    if (errorText !== undefined && errorText !== 'net::ERR_ABORTED') {
+      this.onLoadFailed(url, errorText);
+    }
+  }
+
+  /** A load has finished: the scripts handed over from now on run in its document only. */
+  documentLoaded(contextId: number | null): void {
+    this.contextId = contextId;
+    this.session.send('Runtime.releaseObjectGroup', { objectGroup: SCRIPTS }).catch(() => null);
+  }
+
+  runJavaScript(script: string): Promise<string> {
+    const described = this.describe()(script);
+    const shown = described === null ? script : `actions[${described.index}] ${described.text}`;
+    const evaluated = this.evaluate(script, this.contextId);
+    const outcome = evaluated.then(async (result): Promise<ScriptOutcome> => {
+      if (result === null) {
+        return {
+          kind: 'dropped',
+          reason: this.gone ? 'the web view is gone' : 'the page went away before it ran',
+        };
+      }
+      const { exceptionDetails } = result;
+      if (exceptionDetails === undefined) return { kind: 'ran' };
+      const error = raised(exceptionDetails.exception, exceptionDetails.text);
+      if (
+        described !== null &&
+        NULL_ELEMENT.test(error) &&
+        (await this.matchesNothing(described.selector))
+      ) {
+        return { kind: 'no element', selector: described.selector };
+      }
+      return { kind: 'failed', error };
+    });
+    this.batch.push(
+      outcome.then((settled) => ({ index: described?.index ?? null, shown, outcome: settled })),
+    );
+    return outcome.then(async (settled) => {
+      if (settled.kind === 'failed' || settled.kind === 'no element') {
+        throw new PageScriptError(`${shown}: ${describeOutcome(settled)}`);
+      }
+      const result = await evaluated;
+      return result === null ? 'null' : valueText(result.result);
+    });
+  }
+
+  /** The results of the scripts handed over since the last call, once they have all ended. */
+  takeBatch(): Promise<ScriptResult[]> {
+    const batch = this.batch;
+    this.batch = [];
+    return Promise.all(batch);
+  }
+
+  /** The script's evaluation as the browser reports it; null when its document went away. */
+  private async evaluate(script: string, contextId: number | null): Promise<Evaluated | null> {
+    if (this.gone) return null;
+    try {
+      return (await this.session.send('Runtime.evaluate', {
+        expression: script,
+        ...(contextId === null ? {} : { contextId }),
+        objectGroup: SCRIPTS,
+        silent: true,
+      })) as Evaluated;
+    } catch (error) {
+      if (GONE.test(String(error))) return null;
+      throw error;
+    }
+  }
+
+  private async matchesNothing(selector: string): Promise<boolean> {
+    const check = await this.evaluate(
+      `document.querySelector(${JSON.stringify(selector)}) === null`,
+      this.contextId,
+    ).catch(() => null);
+    return check?.result.value === true;
+  }
+
+  private async send(
+    method: 'Page.reload' | 'Page.navigate' | 'Network.clearBrowserCache',
+    params: object,
+  ) {
+    try {
+      return await this.session.send(method, params as never);
+    } catch (error) {
+      if (this.gone || GONE.test(String(error))) return {};
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+/** How one handed-over script ended in the page. */
+export type ScriptOutcome =
+  | { kind: 'ran' }
+  | { kind: 'no element'; selector: string }
+  | { kind: 'failed'; error: string }
+  | { kind: 'dropped'; reason: string };
+
+/** A script handed to the page and how it ended; `index` is its page action's, when one made it. */
+export interface ScriptResult {
+  index: number | null;
+  /** The script as the terminal may show it: values masked. */
+  shown: string;
+  outcome: ScriptOutcome;
+}
+
+/** The line that says how a script ended. */
+export function describeOutcome(outcome: ScriptOutcome): string {
+  switch (outcome.kind) {
+    case 'ran':
+      return 'ran';
+    case 'no element':
+      return `no element matched ${outcome.selector} on this page`;
+    case 'failed':
+      return `failed in the page: ${outcome.error}`;
+    case 'dropped':
+      return `dropped, ${outcome.reason}`;
+  }
+}

@@ -1,0 +1,79 @@
+import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
+
+import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
+
+export interface WebViewBrowserSettings {
+  executablePath: string;
+  position: { latitude: number; longitude: number; accuracy: number };
+  locationServices: boolean;
+  onProfileLeft(line: string): void;
+  /** A dialog the page opened (alert, confirm, prompt), and what the web view did with it. */
+  onDialog(line: string): void;
+}
+
+/** One web view: a top-level page of its own and the protocol session that drives it. */
+export interface WebViewPage {
+  page: Page;
+  session: CDPSession;
+}
+
+export interface WebViewBrowser {
+  /** A new web view of the body's size, with geolocation as the app sets it. */
+  open(size: { width: number; height: number }, geolocation: boolean): Promise<WebViewPage>;
+  close(): Promise<void>;
+}
+
+/** Dialogs answer at once, as a device's web view does with no one there to tap. */
+function answer(dialog: Dialog, onDialog: (line: string) => void): void {
+  onDialog(`the page's ${dialog.type()}: ${dialog.message()}`);
+  const accepted = dialog.type() === 'alert' || dialog.type() === 'beforeunload';
+  (accepted ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+}
+
+/**
+ * The device's web views, in a headless browser of their own: every page is a
+ * top-level page in a context that keeps cookies and form data in memory only,
+ * so nothing typed or posted reaches the profile on disk. A new window that a
+ * page opens (`target="_blank"`, `window.open`) loads in the same web view.
+ */
+export async function launchWebViewBrowser(
+  settings: WebViewBrowserSettings,
+): Promise<WebViewBrowser> {
+  const launched: LaunchedBrowser = await launchBrowser({
+    executablePath: settings.executablePath,
+    headless: true,
+    onProfileLeft: settings.onProfileLeft,
+  });
+  let context: BrowserContext;
+  try {
+    context = await launched.browser.newContext({
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      geolocation: settings.position,
+    });
+  } catch (error) {
+    await launched.close();
+    throw error;
+  }
+  return {
+    async open(size, geolocation) {
+      if (geolocation && settings.locationServices) {
+        await context.grantPermissions(['geolocation']);
+      } else {
+        await context.clearPermissions();
+      }
+      const page = await context.newPage();
+      page.on('popup', (popup) => popup.close().catch(() => undefined));
+      page.on('dialog', (dialog) => answer(dialog, settings.onDialog));
+      await page.setViewportSize(size);
+      const session = await context.newCDPSession(page);
+      session.on('Page.windowOpen', ({ url }: { url: string }) => {
+        if (url !== '' && url !== 'about:blank') {
+          session.send('Page.navigate', { url }).catch(() => undefined);
+        }
+      });
+      return { page, session };
+    },
+    close: () => launched.close(),
+  };
+}

@@ -1,0 +1,30 @@
+import type { ShellPage, WebViewInput } from '../shell/shell-page';
+import type { WebViewPage } from '../web-view/web-view-browser';
+import { relayInput } from './input-relay';
+import { castToShell } from './screencast';
+
+/**
+ * The device in a window: the web view on screen is cast into the shell's
+ * window as it draws, and the user's input on it goes back to its page.
+ */
+export class DeviceWindow {
+  private shownId = 0;
+  private relay: ((input: WebViewInput) => void) | null = null;
+  private stopCast: Promise<() => void> | null = null;
+
+  show(view: WebViewPage | null, shell: ShellPage, id: number): void {
+    const previous = this.stopCast;
+    previous?.then((stop) => stop()).catch(() => undefined);
+    this.stopCast = null;
+    this.relay = null;
+    this.shownId = id;
+    if (view === null) return;
+    const size = view.page.viewportSize() ?? { width: 390, height: 788 };
+    this.stopCast = castToShell(view.session, shell, size);
+    this.relay = relayInput(view, shell);
+  }
+
+  input(id: number, input: WebViewInput): void {
+    if (id === this.shownId) this.relay?.(input);
+  }
+}
