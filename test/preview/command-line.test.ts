@@ -74,7 +74,7 @@ it('exits non-zero with --once when a page action failed in the page', async () 
     }),
   );
   const { status, output } = await runPreview(['--once', '--config', config]);
-  expect(output).toMatch(/actions\[0\].*failed in the page: TypeError/);
+  expect(output).toMatch(/actions\[0\].*: no element matched #missing on this page/);
   expect(status).toBe(1);
 });
 

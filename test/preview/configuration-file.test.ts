@@ -99,7 +99,7 @@ it('masks every page-action value: no output and no screen outside the page show
   await preview.waitForLine(
     /actions\[2\] .*value="\*\*\*"\.click\(\).*failed in the page: TypeError/,
   );
-  expect(await preview.webView().locator('#secret').inputValue()).toBe(safe);
+  expect(await (await preview.webView()).locator('#secret').inputValue()).toBe(safe);
 
   const output = preview.lines.join('\n');
   expect(output).not.toContain('canary-pw');

@@ -1,4 +1,4 @@
-import type { CDPSession, Frame } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { main } from '../../src/app';
 import { PreviewToolkit } from '../../src/preview/adapters/preview-toolkit';
@@ -6,6 +6,7 @@ import { DeviceScreen } from '../../src/preview/render/device-screen';
 import type { ShellModel } from '../../src/preview/render/shell-model';
 import type { ShellPage } from '../../src/preview/shell/shell-page';
 import { Terminal } from '../../src/preview/terminal/terminal';
+import type { WebViewBrowser } from '../../src/preview/web-view/web-view-browser';
 import { CallLog, FakeConfigSource, FakeLocationPort, FakePermissionPort } from '../fakes';
 
 it('draws the waiting screen first, even when the configuration is there at once', async () => {
@@ -14,25 +15,28 @@ it('draws the waiting screen first, even when the configuration is there at once
   config.answers.read = () => Promise.resolve({ appTitle: 'Stock', url: 'https://stock.example/' });
   const renders: ShellModel[] = [];
   const shell = {
-    shownOn: 'http://127.0.0.1:1',
     render: (model: ShellModel) => {
       renders.push(model);
       return Promise.resolve();
     },
-    moveTo: () => Promise.resolve(),
-    renderNewWebView: (model: ShellModel) => {
-      renders.push(model);
-      return Promise.resolve({} as Frame);
-    },
+    bodySize: () => Promise.resolve({ width: 390, height: 788 }),
   } as unknown as ShellPage;
+  const session = {
+    on: () => undefined,
+    send: () => Promise.resolve({ frameTree: { frame: { id: 'main', url: 'about:blank' } } }),
+  } as unknown as CDPSession;
+  const webViews: WebViewBrowser = {
+    open: () => Promise.resolve({ page: {} as Page, session }),
+    close: () => Promise.resolve(),
+  };
   const lines: string[] = [];
   const terminal = new Terminal({
     out: (line) => lines.push(line),
     err: (line) => lines.push(line),
   });
-  const screen = new DeviceScreen(shell, 'http://127.0.0.1:1', {} as CDPSession, terminal, {
-    shellMoved: () => Promise.resolve(),
+  const screen = new DeviceScreen(shell, webViews, () => () => null, terminal, {
     loadSettled: () => undefined,
+    webViewShown: () => undefined,
   });
   const toolkit = new PreviewToolkit(terminal, screen);
   screen.attach(

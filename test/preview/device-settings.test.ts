@@ -87,7 +87,7 @@ it('gives the page the simulated position once location is listed', async () => 
     },
     { position: { latitude: 48.1, longitude: 11.6, accuracy: 5 } },
   );
-  const geo = preview.webView().locator('#geo');
+  const geo = (await preview.webView()).locator('#geo');
   await geo.filter({ hasText: /\d/ }).waitFor();
   expect(await geo.textContent()).toBe('48.1,11.6');
 });

@@ -60,8 +60,9 @@ it('runs the page actions after every finished load: first load, refresh, link, 
 
   // On /done the fill-in fails (no #name) and the link back leads to a new load of /form.
   const lines = preview.lines.length;
-  await preview
-    .webView()
+  await (
+    await await preview.webView()
+  )
     .locator('#back')
     .evaluate((link: HTMLElement) => link.click());
   await posted(before + 2);
@@ -74,7 +75,7 @@ it('runs the page actions after every finished load: first load, refresh, link, 
   const reloaded = await preview.waitForLine(/page finished: .*\/done/, pressed);
   expect(fixture.site.count('GET', '/done')).toBe(doneLoads + 1);
   await preview.waitForLine(
-    /actions\[0\].*failed in the page: TypeError/,
+    /actions\[0\].*: no element matched #name on this page/,
     preview.lines.lastIndexOf(reloaded),
   );
 
@@ -109,23 +110,24 @@ it('follows the page onto another site: by a link (a process swap) and by a conf
   await preview.waitForLine(/page finished: .*localhost.*\/done/);
 
   const sent = fixture.site.count('POST', '/send');
-  await preview
-    .webView()
+  await (
+    await await preview.webView()
+  )
     .locator('#away')
     .evaluate((link: HTMLElement) => link.click());
   await preview.waitForLine(new RegExp(`page finished: ${fixture.site.sameSiteOrigin}/form`));
   await posted(sent + 1);
 
   await preview.save({ appTitle: 'Stock', url: `${fixture.site.sameSiteOrigin}/sign-in` });
-  await preview.webView().locator('#session', { hasText: 'session=s1' }).waitFor();
+  await (await preview.webView()).locator('#session', { hasText: 'session=s1' }).waitFor();
   expect(await preview.page.locator('#title').textContent()).toBe('Stock');
-  expect(new URL(preview.page.url()).origin).toBe(fixture.site.sameSiteOrigin);
+  expect(new URL((await preview.webView()).url()).origin).toBe(fixture.site.sameSiteOrigin);
 });
 
 it('brings the waiting screen back when url is emptied, and a new web view when it is set again', async () => {
   const preview = await fixture.start({ url: `${fixture.site.origin}/form` });
   await preview.waitForLine(/page finished/);
-  expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('1');
+  expect(await preview.page.locator('.web-view').getAttribute('data-web-view')).toBe('1');
 
   await preview.save({ url: '' });
   await preview.page.locator('.waiting').waitFor();
@@ -134,12 +136,12 @@ it('brings the waiting screen back when url is emptied, and a new web view when 
   const sent = fixture.site.count('POST', '/send');
   await preview.save({ url: `${fixture.site.origin}/form`, actions: ACTIONS });
   await posted(sent + 1);
-  expect(await preview.page.locator('iframe.web-view').getAttribute('data-web-view')).toBe('2');
+  expect(await preview.page.locator('.web-view').getAttribute('data-web-view')).toBe('2');
 });
 
 it('keeps a login session: the page is first-party, its cookies without SameSite work', async () => {
   const preview = await fixture.start({ url: `${fixture.site.origin}/sign-in` });
-  const session = preview.webView().locator('#session');
+  const session = (await preview.webView()).locator('#session');
   await session.waitFor();
   expect(await session.textContent()).toBe('session=s1');
   await preview.page.locator('[data-icon="refresh"]').click();
@@ -152,7 +154,7 @@ it('stays the device when a framed page tries to take over the top window', asyn
     appTitle: 'Busted?',
     url: `${fixture.site.origin}/busting`,
   });
-  await preview.webView().locator('#busted').waitFor();
+  await (await preview.webView()).locator('#busted').waitFor();
   await preview.waitForLine(/page finished: .*\/busting/);
   expect(await preview.page.locator('#title').textContent()).toBe('Busted?');
 });

@@ -52,7 +52,7 @@ export class DeviceScreen {
    */
   attach(state: WebViewAppState): void {
     this.state = state;
-    this.enqueue(() => this.draw());
+    this.work = this.draw().catch((error: unknown) => this.terminal.error(describeError(error)));
   }
 
   requestRedraw(): void {

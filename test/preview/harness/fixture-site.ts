@@ -27,6 +27,25 @@ const FORM = `<!doctype html><html><head><title>Form</title>
 const done = (elsewhere: string) => `<!doctype html><html><head><title>Done</title></head><body>
 <p>Sent.</p><a id="back" href="/form">back</a> <a id="away" href="${elsewhere}/form">away</a></body></html>`;
 
+/** Pages that test what a page can reach of the device around it. */
+const PAGES: Record<string, string> = {
+  // The usual guard against clickjacking: shown only when not framed.
+  '/top-only': `<style>body { display: none }</style><p id="shown">shown</p>
+<script>if (self === top) document.body.style.display = 'block';</script>`,
+  '/intruder': `<p id="report"></p><script>
+const tried = [];
+const attempt = (name, act) => { try { act(); tried.push(name + ': done'); } catch { tried.push(name + ': refused'); } };
+attempt('parent', () => { if (parent === window) throw new Error(); parent.document.title = 'x'; });
+attempt('shell event', () => window.lumeportShellEvent({ type: 'press', index: 0 }));
+attempt('page loaded', () => window.lumeportPageLoaded(location.href, 'forged'));
+dispatchEvent(new Event('load'));
+top.location.hash = 'still-here';
+document.querySelector('#report').textContent = tried.join(', ');
+</script>`,
+  // Busy for good once loaded, as a page stuck in a loop is.
+  '/busy': `<p id="busy">busy</p><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 50));</script>`,
+};
+
 async function formOf(request: IncomingMessage): Promise<URLSearchParams> {
   let text = '';
   for await (const chunk of request) text += String(chunk);
@@ -71,6 +90,9 @@ export class FixtureSite {
         response.end(
           '<p id="busted">framed</p><script>if (top !== self) top.location = location.href;</script>',
         );
+      } else if (url.pathname in PAGES) {
+        response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
+        response.end(PAGES[url.pathname]);
       } else if (url.pathname === '/send') {
         response.writeHead(303, { location: '/done' }).end();
       } else if (url.pathname === '/style.css') {

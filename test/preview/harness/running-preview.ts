@@ -64,9 +64,13 @@ export class RunningPreview {
     return this.preview.page;
   }
 
-  /** The web view's frame: the iframe that is on screen now. */
-  webView() {
-    return this.page.frameLocator('iframe.web-view');
+  /** The web view's page on screen, once there is one. */
+  async webView(): Promise<Page> {
+    for (;;) {
+      const page = this.preview?.webView();
+      if (page) return page;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   save(configuration: object): Promise<void> {
