@@ -39,10 +39,12 @@ const ARGS = [
   // Pages reach loopback and intranet addresses as a device's web view lets them.
   '--disable-features=LocalNetworkAccessChecks,Translate,AutofillServerCommunication,PasswordManagerOnboarding',
   '--disable-session-crashed-bubble',
-  '--disable-save-password-bubble',
   '--hide-crash-restore-bubble',
   '--no-default-browser-check',
 ];
+
+/** Without the sandbox (as root), Chromium warns of its flag on top of the window unless it runs as a test. */
+const rootArgs = () => (isRoot() ? ['--test-type'] : []);
 
 async function removeProfile(profile: string, onProfileLeft: (line: string) => void) {
   try {
@@ -74,9 +76,17 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
         executablePath: settings.executablePath,
         headless: settings.headless,
         chromiumSandbox: !isRoot(),
-        args: window
-          ? [...ARGS, `--app=${window.url}`, `--window-size=${window.width},${window.height}`]
-          : ARGS,
+        args: [
+          ...ARGS,
+          ...rootArgs(),
+          ...(window
+            ? [
+                `--app=${window.url}`,
+                `--window-size=${window.width},${window.height}`,
+                '--window-position=0,0',
+              ]
+            : []),
+        ],
         ignoreDefaultArgs: window ? ['about:blank'] : [],
         viewport: window ? null : { width: 800, height: 600, ...settings.viewport },
         ...(window ? {} : { deviceScaleFactor: settings.viewport?.deviceScaleFactor ?? 1 }),

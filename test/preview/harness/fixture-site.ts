@@ -19,8 +19,14 @@ const FORM = `<!doctype html><html><head><title>Form</title>
 <link rel="stylesheet" href="/style.css"></head><body>
 <form method="post" action="/send">
 <input id="name" name="name"><input id="secret" name="secret" type="password">
+<select id="size" name="size"><option>S</option><option>M</option><option>L</option></select>
 <button id="send" type="submit">Send</button></form>
 <p><a id="hash" href="#later">later</a></p>
+<p id="changed"></p><script>
+document.querySelector('#size').addEventListener('change', (event) => {
+  document.querySelector('#changed').textContent = 'changed to ' + event.target.value;
+});
+</script>
 <p id="geo"></p>
 </body></html>`;
 

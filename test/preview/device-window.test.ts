@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { previewFixture } from './harness/preview-fixture';
+import { XDisplay } from './harness/x-display';
+
+const fixture = previewFixture();
+let display: XDisplay;
+
+beforeAll(async () => {
+  display = await XDisplay.start(800, 1000);
+  process.env.DISPLAY = display.name;
+});
+afterAll(() => display.stop());
+
+/** The colour of one pixel of a PNG, as ImageMagick names it. */
+const pixel = (file: string, x: number, y: number) =>
+  execFileSync('convert', [file, '-format', `%[pixel:p{${x},${y}}]`, 'info:']).toString();
+
+it('is an app window of the device, showing the page live and passing input back to it', async () => {
+  const preview = await fixture.start(
+    { appTitle: 'Window', url: `${fixture.site.origin}/form` },
+    { headless: false, width: 400, height: 700 },
+  );
+  await preview.waitForLine(/page finished: .*\/form/);
+  const shell = preview.page;
+  const page = await preview.webView();
+  await shell.locator('.web-view img[src]').waitFor();
+
+  // A window of the device's size with nothing of a browser around the shell.
+  expect(await shell.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([
+    400, 700, 400, 700,
+  ]);
+  const picture = join(preview.folder, 'window.png');
+  execFileSync('import', ['-display', display.name, '-window', 'root', picture]);
+  expect(pixel(picture, 20, 20)).toBe('srgb(22,30,52)');
+  expect(pixel(picture, 20, 701)).toBe('srgb(0,0,0)');
+
+  // Clicks and keys on the window reach the page; what it draws comes back.
+  const body = (await shell.locator('.web-view').boundingBox())!;
+  const field = (await page.locator('#name').boundingBox())!;
+  await shell.mouse.click(body.x + field.x + 5, body.y + field.y + 5);
+  await shell.keyboard.type('Ada ');
+  // A letter of another keyboard layout, as the window gets it from a real keyboard.
+  const keys = await shell.context().newCDPSession(shell);
+  await keys.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Ö', text: 'Ö' });
+  await keys.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Ö' });
+  await page.waitForFunction(
+    () => document.querySelector<HTMLInputElement>('#name')?.value === 'Ada Ö',
+  );
+
+  // A <select> opens the preview's own list, whose choice the page sees as a user's.
+  const select = (await page.locator('#size').boundingBox())!;
+  await shell.mouse.click(body.x + select.x + 5, body.y + select.y + 5);
+  await shell.locator('dialog.picker button', { hasText: 'L' }).click();
+  await page.locator('#changed', { hasText: 'changed to L' }).waitFor();
+});
