@@ -3,7 +3,7 @@ import type { CDPSession, Frame } from 'playwright-core';
 import type { BrowserPaneHandle, JsonValue } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { Terminal } from '../terminal/terminal';
-import { maskedScript } from './page-action-text';
+import { pageActionDescriber } from './page-action-text';
 import { DOCUMENT_TOKEN } from './page-loads';
 
 /** How one handed-over script ended. */
@@ -139,7 +139,7 @@ export class IframeWebView implements BrowserPaneHandle {
   }
 
   private describe(script: string): string {
-    const masked = maskedScript(script, this.actions());
+    const masked = pageActionDescriber(this.actions())(script);
     return masked === null ? script : `actions[${masked.index}] ${masked.text}`;
   }
 

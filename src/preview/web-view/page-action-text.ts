@@ -1,6 +1,7 @@
 import { Script } from 'node:vm';
 
 import { isGivenPart, pageActionScript } from '../../actions/page-action-script';
+import { entryField } from '../../config/entry-field';
 import { isJsonObject } from '../../config/json-kind';
 import { textForm } from '../../config/text-form';
 import type { ConfigurationMap, JsonValue } from '../../ports';
@@ -46,18 +47,39 @@ export function unparsableActions(
   });
 }
 
+/** A handed-over script as the terminal may show it: its page action, with the value masked. */
+export type ScriptDescriber = (script: string) => { index: number; text: string } | null;
+
+function scriptIndexes(actions: readonly JsonValue[]): Map<string, number> {
+  const indexes = new Map<string, number>();
+  actions.forEach((entry, index) => {
+    const script = isJsonObject(entry) ? scriptOf(entry, index) : null;
+    if (script !== null && !indexes.has(script)) indexes.set(script, index);
+  });
+  return indexes;
+}
+
+const describers = new WeakMap<readonly JsonValue[], ScriptDescriber>();
+
 /**
- * A script as the terminal may show it: the page action that made it, with its
- * value masked. Null when no page action of the list makes this script.
+ * Tells which page action of the list made a script (the first one, when several
+ * make the same) and gives that script with its value masked; null when none
+ * does. The lookup is built once, at the first call, so describing every script
+ * of a list takes time linear in it. The same list gives the same describer.
  */
-export function maskedScript(
-  script: string,
-  actions: readonly JsonValue[],
-): { index: number; text: string } | null {
-  for (const [index, entry] of actions.entries()) {
-    if (!isJsonObject(entry) || scriptOf(entry, index) !== script) continue;
-    const masked = isGivenPart(entry.value) ? { ...entry, value: MASK } : entry;
+export function pageActionDescriber(actions: readonly JsonValue[]): ScriptDescriber {
+  const known = describers.get(actions);
+  if (known !== undefined) return known;
+  let indexes: Map<string, number> | null = null;
+  const describe: ScriptDescriber = (script) => {
+    indexes ??= scriptIndexes(actions);
+    const index = indexes.get(script);
+    if (index === undefined) return null;
+    const entry = actions[index] as ConfigurationMap;
+    const value = entryField('actions', index, entry, 'value');
+    const masked = isGivenPart(value) ? { ...entry, value: MASK } : entry;
     return { index, text: pageActionScript(masked, index) };
-  }
-  return null;
+  };
+  describers.set(actions, describe);
+  return describe;
 }
