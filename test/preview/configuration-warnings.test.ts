@@ -93,6 +93,13 @@ const CASES: [string, ConfigurationMap, string[]][] = [
     ],
   ],
   [
+    'a URL with blanks around it',
+    { url: ' https://a.example/ ' },
+    [
+      '`url`: cannot load " https://a.example/ ": the URL has no scheme, so the device loads nothing; did you mean https://a.example/?',
+    ],
+  ],
+  [
     'a host and port, which reads as a scheme',
     { url: 'localhost:8080/app' },
     [

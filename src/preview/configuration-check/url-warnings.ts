@@ -25,8 +25,11 @@ function loadable(url: string): boolean {
   }
 }
 
-function inFull(url: string): string {
-  return loadable(`https://${url}`) ? `; did you mean https://${url}?` : '';
+/** The hint for a URL the device refuses: the URL it most likely meant, when that one loads. */
+function meant(url: string): string {
+  const trimmed = url.trim();
+  const candidate = trimmed !== url && loadable(trimmed) ? trimmed : `https://${trimmed}`;
+  return loadable(candidate) ? `; did you mean ${candidate}?` : '';
 }
 
 /** Hosts that iOS's App Transport Security lets apps reach over http by the Expo template's default. */
@@ -57,11 +60,11 @@ export function urlWarnings(url: string, cleartextHosts: readonly string[]): str
     requireLoadableUrl(url);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    return [`\`url\`: ${reason}, so the device loads nothing${inFull(url)}`];
+    return [`\`url\`: ${reason}, so the device loads nothing${meant(url)}`];
   }
   if (HOST_AND_PORT.test(url)) {
     return [
-      `\`url\` "${url}" has no scheme: it reads as the scheme ${url.split(':')[0]}:${inFull(url)}`,
+      `\`url\` "${url}" has no scheme: it reads as the scheme ${url.split(':')[0]}:${meant(url)}`,
     ];
   }
   const page = parsed(url);

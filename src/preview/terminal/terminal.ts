@@ -19,7 +19,7 @@ export const processSink: LineSink = {
  * Shorter ones would mask ordinary words and digits; they are masked only where
  * the preview prints them itself, in the page-action scripts it shows.
  */
-export const MASKED_EVERYWHERE_FROM = 4;
+const MASKED_EVERYWHERE_FROM = 4;
 
 /**
  * The preview's terminal. Every line is one line, free of control characters,
