@@ -50,13 +50,21 @@ export function unparsableActions(
 /** A handed-over script as the terminal may show it: its page action, with the value masked. */
 export type ScriptDescriber = (script: string) => { index: number; text: string } | null;
 
-function scriptIndexes(actions: readonly JsonValue[]): Map<string, number> {
-  const indexes = new Map<string, number>();
+interface ScriptAction {
+  index: number;
+  entry: ConfigurationMap;
+}
+
+/** Every script of the list and the first page action that makes it. */
+function scriptActions(actions: readonly JsonValue[]): Map<string, ScriptAction> {
+  const made = new Map<string, ScriptAction>();
   actions.forEach((entry, index) => {
-    const script = isJsonObject(entry) ? scriptOf(entry, index) : null;
-    if (script !== null && !indexes.has(script)) indexes.set(script, index);
+    const script = scriptOf(entry, index);
+    if (script !== null && isJsonObject(entry) && !made.has(script)) {
+      made.set(script, { index, entry });
+    }
   });
-  return indexes;
+  return made;
 }
 
 const describers = new WeakMap<readonly JsonValue[], ScriptDescriber>();
@@ -70,14 +78,15 @@ const describers = new WeakMap<readonly JsonValue[], ScriptDescriber>();
 export function pageActionDescriber(actions: readonly JsonValue[]): ScriptDescriber {
   const known = describers.get(actions);
   if (known !== undefined) return known;
-  let indexes: Map<string, number> | null = null;
+  let made: Map<string, ScriptAction> | null = null;
   const describe: ScriptDescriber = (script) => {
-    indexes ??= scriptIndexes(actions);
-    const index = indexes.get(script);
-    if (index === undefined) return null;
-    const entry = actions[index] as ConfigurationMap;
-    const value = entryField('actions', index, entry, 'value');
-    const masked = isGivenPart(value) ? { ...entry, value: MASK } : entry;
+    made ??= scriptActions(actions);
+    const action = made.get(script);
+    if (action === undefined) return null;
+    const { index, entry } = action;
+    const masked = isGivenPart(entryField('actions', index, entry, 'value'))
+      ? { ...entry, value: MASK }
+      : entry;
     return { index, text: pageActionScript(masked, index) };
   };
   describers.set(actions, describe);
