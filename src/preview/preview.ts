@@ -17,13 +17,15 @@ import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { describeError, type Terminal } from './terminal/terminal';
-import { maskedScript, pageActionValues, unparsableActions } from './web-view/page-action-text';
-import type { ScriptDescriber } from './web-view/page-web-view';
+import {
+  pageActionDescriber,
+  pageActionValues,
+  unparsableActions,
+  type ScriptDescriber,
+} from './web-view/page-action-text';
 import { launchWebViewBrowser, type WebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
 import { LoadOutcomes } from './run/load-outcomes';
-import { textForm } from '../config/text-form';
-import { isJsonObject } from '../config/json-kind';
 
 export interface Preview {
   /** The shell page: the device's screen around its web view. */
@@ -71,18 +73,6 @@ async function shellBrowser(
   });
   const page = launched.context.pages()[0] ?? (await launched.context.newPage());
   return { ...launched, page };
-}
-
-/** Says which page action made a script, with its value masked. */
-function describerOf(actions: () => readonly JsonValue[]): () => ScriptDescriber {
-  return () => (script) => {
-    const list = actions();
-    const masked = maskedScript(script, list);
-    if (masked === null) return null;
-    const entry = list[masked.index];
-    const selector = isJsonObject(entry) ? textForm(entry.querySelector ?? null) : 'null';
-    return { ...masked, selector };
-  };
 }
 
 function configurationSource(
@@ -239,7 +229,8 @@ function deviceScreen(
   terminal: Terminal,
   events: DeviceScreenEvents,
 ): DeviceScreen {
-  return new DeviceScreen(shell, webViews, describerOf(actions), terminal, events);
+  const describer = (): ScriptDescriber => pageActionDescriber(actions());
+  return new DeviceScreen(shell, webViews, describer, terminal, events);
 }
 
 export { describeError };

@@ -1,7 +1,6 @@
 import type { JsonValue } from '../../src/ports';
-import { Terminal } from '../../src/preview/terminal/terminal';
 import {
-  maskedScript,
+  pageActionDescriber,
   pageActionValues,
   unparsableActions,
 } from '../../src/preview/web-view/page-action-text';
@@ -12,40 +11,45 @@ const ACTIONS: JsonValue[] = [
   { querySelector: '#go', action: 'click()' },
   { querySelector: '#pin', value: 1234, action: 'focus()' },
   'not an entry',
+  { querySelector: '#user', value: 'ada' },
 ];
 
 describe('page-action texts', () => {
   it('masks the value of the page action that made a script, and only that', () => {
-    expect(maskedScript('document.querySelector("#user").value="ada"', ACTIONS)).toEqual({
+    const describe = pageActionDescriber(ACTIONS);
+    expect(describe('document.querySelector("#user").value="ada"')).toEqual({
       index: 0,
       text: 'document.querySelector("#user").value="***"',
     });
-    expect(maskedScript('document.querySelector("#pin").value="1234".focus()', ACTIONS)).toEqual({
+    expect(describe('document.querySelector("#pin").value="1234".focus()')).toEqual({
       index: 3,
       text: 'document.querySelector("#pin").value="***".focus()',
     });
-    expect(maskedScript('document.querySelector("#go").click()', ACTIONS)?.text).toBe(
+    expect(describe('document.querySelector("#go").click()')?.text).toBe(
       'document.querySelector("#go").click()',
     );
-    expect(maskedScript('alert(1)', ACTIONS)).toBeNull();
+    expect(describe('alert(1)')).toBeNull();
+  });
+
+  it('describes each of many scripts by its own page action, with one lookup per list', () => {
+    const actions: JsonValue[] = Array.from({ length: 10_000 }, (_, index) => ({
+      querySelector: `#field-${index}`,
+      value: `secret-${index}`,
+    }));
+    const scripts = actions.map(
+      (_, index) => `document.querySelector("#field-${index}").value="secret-${index}"`,
+    );
+    const described = scripts.map((script) => pageActionDescriber(actions)(script));
+    expect(pageActionDescriber(actions)).toBe(pageActionDescriber(actions));
+    expect(described.map((entry) => entry?.index)).toEqual(actions.map((_, index) => index));
+    expect(described[9_999]?.text).toBe('document.querySelector("#field-9999").value="***"');
+    expect(described.some((entry) => entry?.text.includes('secret'))).toBe(false);
   });
 
   it('finds the values to keep secret and the entries whose scripts will not parse', () => {
     const configuration = { actions: ACTIONS };
-    expect(pageActionValues(configuration)).toEqual(['ada', 's3"cret', '1234']);
+    expect(pageActionValues(configuration)).toEqual(['ada', 's3"cret', '1234', 'ada']);
     expect(unparsableActions(configuration)).toEqual([{ index: 1, selector: '#password' }]);
     expect(unparsableActions({ actions: 'not a list' })).toEqual([]);
-  });
-
-  it('masks every secret wherever the terminal would show it, on one line', () => {
-    const lines: string[] = [];
-    const terminal = new Terminal({
-      out: (line) => lines.push(line),
-      err: (line) => lines.push(line),
-    });
-    terminal.addSecret('s3"cret');
-    terminal.addSecret('s3');
-    terminal.error('TypeError: s3"cret is wrong\n  at s3');
-    expect(lines).toEqual(['[error] TypeError: *** is wrong at ***']);
   });
 });

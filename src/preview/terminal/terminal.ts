@@ -1,10 +1,13 @@
+import { printableLine } from './printable-line';
+import { SecretMask } from './secret-mask';
+
+export { MASK } from './secret-mask';
+
 /** Where the preview's lines go: the process's stdout and stderr, or a test's capture. */
 export interface LineSink {
   out(line: string): void;
   err(line: string): void;
 }
-
-export const MASK = '***';
 
 export const processSink: LineSink = {
   out: (line) => process.stdout.write(`${line}\n`),
@@ -12,18 +15,29 @@ export const processSink: LineSink = {
 };
 
 /**
- * The preview's terminal. Every line is one line, and every text registered as a
- * secret (the configured page-action values) is masked wherever it would appear.
+ * Secrets at least this many characters long are masked wherever they appear.
+ * Shorter ones would mask ordinary words and digits; they are masked only where
+ * the preview prints them itself, in the page-action scripts it shows.
+ */
+const MASKED_EVERYWHERE_FROM = 4;
+
+/**
+ * The preview's terminal. Every line is one line, free of control characters,
+ * and every registered secret (a configured page-action value) long enough to
+ * tell apart from ordinary text is masked wherever it would appear.
  */
 export class Terminal {
-  private secrets: string[] = [];
+  private readonly secrets = new SecretMask();
   private closed = false;
 
   constructor(private readonly sink: LineSink) {}
 
   addSecret(text: string): void {
-    if (text.length === 0 || this.secrets.includes(text)) return;
-    this.secrets = [...this.secrets, text].sort((a, b) => b.length - a.length);
+    if ([...text].length >= MASKED_EVERYWHERE_FROM) this.secrets.add(text);
+  }
+
+  addSecrets(texts: readonly string[]): void {
+    for (const text of texts) this.addSecret(text);
   }
 
   /** A console line of the app, as it is. */
@@ -56,11 +70,13 @@ export class Terminal {
     if (!this.closed) this.sink[stream](this.clean(line));
   }
 
-  /** The text with every secret masked, on one line. */
+  /**
+   * The text as one printable line with every secret masked. Masked before the
+   * line is made printable, for secrets that hold line breaks or controls, and
+   * after, for secrets that the folded or escaped text spells out.
+   */
   clean(text: string): string {
-    let clean = text;
-    for (const secret of this.secrets) clean = clean.split(secret).join(MASK);
-    return clean.replace(/\s*[\r\n]+\s*/g, ' ');
+    return this.secrets.mask(printableLine(this.secrets.mask(text)));
   }
 }
 

@@ -1,6 +1,7 @@
 import { Script } from 'node:vm';
 
 import { isGivenPart, pageActionScript } from '../../actions/page-action-script';
+import { entryField } from '../../config/entry-field';
 import { isJsonObject } from '../../config/json-kind';
 import { textForm } from '../../config/text-form';
 import type { ConfigurationMap, JsonValue } from '../../ports';
@@ -47,17 +48,53 @@ export function unparsableActions(
 }
 
 /**
- * A script as the terminal may show it: the page action that made it, with its
- * value masked. Null when no page action of the list makes this script.
+ * A handed-over script as the terminal may show it: its page action, with the
+ * value masked, and the selector it looks up.
  */
-export function maskedScript(
+export type ScriptDescriber = (
   script: string,
-  actions: readonly JsonValue[],
-): { index: number; text: string } | null {
-  for (const [index, entry] of actions.entries()) {
-    if (!isJsonObject(entry) || scriptOf(entry, index) !== script) continue;
-    const masked = isGivenPart(entry.value) ? { ...entry, value: MASK } : entry;
-    return { index, text: pageActionScript(masked, index) };
-  }
-  return null;
+) => { index: number; text: string; selector: string } | null;
+
+interface ScriptAction {
+  index: number;
+  entry: ConfigurationMap;
+}
+
+/** Every script of the list and the first page action that makes it. */
+function scriptActions(actions: readonly JsonValue[]): Map<string, ScriptAction> {
+  const made = new Map<string, ScriptAction>();
+  actions.forEach((entry, index) => {
+    const script = scriptOf(entry, index);
+    if (script !== null && isJsonObject(entry) && !made.has(script)) {
+      made.set(script, { index, entry });
+    }
+  });
+  return made;
+}
+
+const describers = new WeakMap<readonly JsonValue[], ScriptDescriber>();
+
+/**
+ * Tells which page action of the list made a script (the first one, when several
+ * make the same) and gives that script with its value masked; null when none
+ * does. The lookup is built once, at the first call, so describing every script
+ * of a list takes time linear in it. The same list gives the same describer.
+ */
+export function pageActionDescriber(actions: readonly JsonValue[]): ScriptDescriber {
+  const known = describers.get(actions);
+  if (known !== undefined) return known;
+  let made: Map<string, ScriptAction> | null = null;
+  const describe: ScriptDescriber = (script) => {
+    made ??= scriptActions(actions);
+    const action = made.get(script);
+    if (action === undefined) return null;
+    const { index, entry } = action;
+    const masked = isGivenPart(entryField('actions', index, entry, 'value'))
+      ? { ...entry, value: MASK }
+      : entry;
+    const selector = textForm(entryField('actions', index, entry, 'querySelector') ?? null);
+    return { index, text: pageActionScript(masked, index), selector };
+  };
+  describers.set(actions, describe);
+  return describe;
 }

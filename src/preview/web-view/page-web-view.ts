@@ -2,17 +2,13 @@ import type { CDPSession } from 'playwright-core';
 
 import type { BrowserPaneHandle } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
+import type { ScriptDescriber } from './page-action-text';
 import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
 
 /** A script that did not do its work in the page; its message is the masked diagnostic line. */
 export class PageScriptError extends Error {
   override name = 'page action';
 }
-
-/** What a script is: the page action that made it, shown with its value masked. */
-export type ScriptDescriber = (
-  script: string,
-) => { index: number; text: string; selector: string } | null;
 
 interface RemoteObject {
   type: string;

@@ -1,0 +1,169 @@
+import type { ConfigurationMap } from '../../src/ports';
+import { configurationWarnings } from '../../src/preview/configuration-check/configuration-warnings';
+import { unparsableScriptWarning } from '../../src/preview/configuration-check/unparsable-script-warning';
+
+const SECRET = 'hunter2-\\x';
+
+const CASES: [string, ConfigurationMap, string[]][] = [
+  [
+    'a sound configuration',
+    {
+      appTitle: 'Stock',
+      url: 'https://stock.example.com/login',
+      appDisplay: 'full',
+      actions: [
+        { querySelector: '#user', value: 'store-114' },
+        { querySelector: '#sign-in', action: 'click()' },
+      ],
+      permissions: [{ value: 'camera' }, { value: 'location' }],
+    },
+    [],
+  ],
+  ['an empty URL: the waiting screen', { url: '' }, []],
+  [
+    'mistyped and unknown top-level keys',
+    { urll: 'https://a.example', Permissions: [], title: 'x', colour: 'red' },
+    [
+      '`urll`: not a key the app reads; did you mean `url`?',
+      '`Permissions`: not a key the app reads; did you mean `permissions`?',
+      '`title`: not a key the app reads; did you mean `appTitle`?',
+      '`colour`: not a key the app reads (it reads appTitle, url, appDisplay, actions, permissions)',
+    ],
+  ],
+  [
+    'unknown keys in entries',
+    {
+      actions: [{ selector: '#a', valeu: SECRET, action: 'click()' }],
+      permissions: [{ value: 'camera', name: 'cam' }],
+    },
+    [
+      '`actions[0].selector`: not a key the app reads; did you mean `querySelector`?',
+      '`actions[0].valeu`: not a key the app reads; did you mean `value`?',
+      'actions[0]: no querySelector, so its script looks up the selector "null"',
+      '`permissions[0].name`: not a key the app reads (it reads value)',
+    ],
+  ],
+  [
+    'an action with nothing to do, however "not given" is written',
+    {
+      actions: [
+        { querySelector: '#a' },
+        { querySelector: '#b', value: 'null', action: '' },
+        { querySelector: '#c', value: null, action: null },
+        { querySelector: '#d', value: 0 },
+      ],
+    },
+    [
+      'actions[0] (querySelector #a): neither a value nor an action, so its script only looks the element up',
+      'actions[1] (querySelector #b): neither a value nor an action, so its script only looks the element up',
+      'actions[2] (querySelector #c): neither a value nor an action, so its script only looks the element up',
+    ],
+  ],
+  [
+    'a backslash that the script reads as an escape',
+    { actions: [{ querySelector: '#a\\:b', value: SECRET }] },
+    [
+      "actions[0] (querySelector #a\\:b): the backslash in its querySelector starts an escape in the script's quotes, so the page gets other text than configured",
+      "actions[0] (querySelector #a\\:b): the backslash in its value starts an escape in the script's quotes, so the page gets other text than configured",
+    ],
+  ],
+  [
+    'permission words the app does not know',
+    {
+      permissions: [
+        { value: 'Camera' },
+        { value: 'location ' },
+        { value: 'microphone' },
+        {},
+        { value: 'storage' },
+      ],
+    },
+    [
+      'permissions[0]: "Camera" is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean camera?',
+      'permissions[1]: "location " is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean location?',
+      'permissions[2]: "microphone" is not a permission the app knows (camera, storage, location), so it asks for nothing',
+      'permissions[3]: no value, so it asks for no permission',
+    ],
+  ],
+  [
+    'a URL without a scheme',
+    { url: 'intranet.example.com/app' },
+    [
+      '`url`: cannot load "intranet.example.com/app": the URL has no scheme, so the device loads nothing; did you mean https://intranet.example.com/app?',
+    ],
+  ],
+  [
+    'a URL with blanks around it',
+    { url: ' https://a.example/ ' },
+    [
+      '`url`: cannot load " https://a.example/ ": the URL has no scheme, so the device loads nothing; did you mean https://a.example/?',
+    ],
+  ],
+  [
+    'a host and port, which reads as a scheme',
+    { url: 'localhost:8080/app' },
+    [
+      '`url` "localhost:8080/app" has no scheme: it reads as the scheme localhost:; did you mean https://localhost:8080/app?',
+    ],
+  ],
+  [
+    'a malformed % escape',
+    { url: 'https://a.example/%zz' },
+    [
+      '`url`: cannot load "https://a.example/%zz": the URL has a malformed % escape, so the device loads nothing',
+    ],
+  ],
+  [
+    'a URL that does not parse',
+    { url: 'https://exa mple.com/' },
+    ['`url` "https://exa mple.com/" is not a valid URL; a web view cannot load it'],
+  ],
+  [
+    'plain http to a public host name',
+    { url: 'http://Wiki.Example.org:8080/start?token=abc' },
+    [
+      '`url` uses plain http to wiki.example.org: device builds block it (Android release builds, and iOS by App Transport Security); allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
+    ],
+  ],
+  [
+    'plain http to a local name or an address, which iOS allows',
+    { url: 'http://192.168.1.5/' },
+    [
+      '`url` uses plain http to 192.168.1.5: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=192.168.1.5',
+    ],
+  ],
+  [
+    'plain http to an IPv6 address, which the build setting cannot name',
+    { url: 'http://[fd00::5]/' },
+    [
+      '`url` uses plain http to [fd00::5]: Android release builds block it, and the build setting LUMEPORT_CLEARTEXT_HOSTS takes host names and IPv4 addresses only; use https',
+    ],
+  ],
+  ['plain http to a host the build allows', { url: 'http://WIKI.corp.example./' }, []],
+  [
+    'wrong kinds, which the core reports itself',
+    { url: 42, actions: 'none', permissions: [null, 'camera', { value: 'camera' }] },
+    [],
+  ],
+];
+
+describe('configurationWarnings', () => {
+  it.each(CASES)('%s', (_name, configuration, warnings) => {
+    expect(configurationWarnings(configuration, ['corp.example'])).toEqual(warnings);
+  });
+
+  it('never quotes a page-action value', () => {
+    const all = CASES.flatMap(([, configuration]) =>
+      configurationWarnings(configuration, ['corp.example']),
+    );
+    expect(all.filter((line) => line.includes('hunter2'))).toEqual([]);
+  });
+
+  it('tells why a script will not parse', () => {
+    expect(unparsableScriptWarning(1, '#password')).toBe(
+      'actions[1] (querySelector #password) makes a script that does not parse, so the page will reject it: ' +
+        "its querySelector or value holds a double quote, backslash or line break, which goes between the script's quotes as it is, " +
+        'or its action is not a member such as click()',
+    );
+  });
+});
