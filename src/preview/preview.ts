@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
+import {
+  CLEARTEXT_HOSTS_SETTING,
+  parseCleartextHosts,
+} from '../../plugins/cleartext/cleartext-hosts';
+import { isGivenPart } from '../actions/page-action-script';
 import { main } from '../app';
+import { isJsonObject } from '../config/json-kind';
 import type { ConfigSource, ConfigurationMap, JsonValue, Platform } from '../ports';
 import { FileConfigSource } from './adapters/file-config-source';
 import { fixedConfigSource } from './adapters/fixed-config-source';
@@ -10,22 +16,21 @@ import { SimulatedLocation } from './adapters/simulated-location';
 import { SimulatedPermissions } from './adapters/simulated-permissions';
 import { findBrowser } from './browser/find-browser';
 import { launchBrowser, type LaunchedBrowser } from './browser/launch-browser';
+import { configurationInspector } from './configuration-check/inspect-configuration';
+import { invalidSelectors } from './configuration-check/invalid-selectors';
 import { startDemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
-import { DeviceScreen, type DeviceScreenEvents } from './render/device-screen';
+import { DeviceScreen } from './render/device-screen';
+import { captureDevice } from './render/device-screenshot';
+import { PreviewRun } from './run/preview-run';
+import { watchStartUpRead } from './run/start-up-read';
 import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { describeError, type Terminal } from './terminal/terminal';
-import {
-  pageActionDescriber,
-  pageActionValues,
-  unparsableActions,
-  type ScriptDescriber,
-} from './web-view/page-action-text';
-import { launchWebViewBrowser, type WebViewBrowser } from './web-view/web-view-browser';
+import { pageActionDescriber } from './web-view/page-action-text';
+import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
-import { LoadOutcomes } from './run/load-outcomes';
 
 export interface Preview {
   /** The shell page: the device's screen around its web view. */
@@ -34,19 +39,14 @@ export interface Preview {
   webView(): Page | null;
   /** Milliseconds from the browsers' launch to the first frame on screen. */
   firstFrameMs: number;
-  /** With --once: the exit status, after the first finished load; otherwise when the browser closes. */
+  /** With --once: the exit status; otherwise 0 when the window is closed. */
   finished: Promise<number>;
   close(): Promise<void>;
 }
 
-function hasDisplay(): boolean {
-  if (process.platform !== 'linux') return true;
-  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
-
-/** What runs at close, last started first. */
+/** What runs at close, last added first. */
 class Closers {
-  private list: (() => Promise<void> | void)[] = [];
+  private readonly list: (() => Promise<void> | void)[] = [];
   add(closer: () => Promise<void> | void): void {
     this.list.push(closer);
   }
@@ -55,7 +55,13 @@ class Closers {
   }
 }
 
-async function shellBrowser(
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** The device's chrome: an app window of the device's size, or a headless page of it. */
+async function openShellBrowser(
   options: PreviewOptions,
   executablePath: string,
   headless: boolean,
@@ -87,17 +93,18 @@ function configurationSource(
   return source;
 }
 
-function inspected(source: ConfigSource, terminal: Terminal): ConfigSource {
-  return inspectingConfigSource(source, (configuration) => {
-    for (const value of pageActionValues(configuration)) terminal.addSecret(value);
-    for (const { index, selector } of unparsableActions(configuration)) {
-      terminal.warn(
-        `actions[${index}] (querySelector ${selector}) makes a script that does not parse, ` +
-          'so the page will reject it (a double quote or backslash in its querySelector, ' +
-          'value or action?)',
-      );
-    }
-  });
+/** The hosts a device build may reach over http, as the build setting names them. */
+function cleartextHosts(terminal: Terminal): string[] {
+  try {
+    return parseCleartextHosts(process.env[CLEARTEXT_HOSTS_SETTING]);
+  } catch (error) {
+    terminal.warn(describeError(error));
+    return [];
+  }
+}
+
+function pressesSomething(actions: readonly JsonValue[]): boolean {
+  return actions.some((entry) => isJsonObject(entry) && isGivenPart(entry.action));
 }
 
 function simulatedPlatform(
@@ -116,9 +123,9 @@ function simulatedPlatform(
   const grants = Object.entries(options.permissions)
     .map(([permission, state]) => `${permission}: ${state}`)
     .join(', ');
+  const servicesOn = options.locationServices;
   const toolkit = new PreviewToolkit(terminal, screen);
   closers.add(() => toolkit.cancelTimers());
-  const servicesOn = options.locationServices;
   return {
     config,
     permissions: new SimulatedPermissions(
@@ -135,15 +142,15 @@ function simulatedPlatform(
 }
 
 /**
- * Runs the app on this machine: the core; the device's screen (title bar,
- * waiting screen, alerts) in one browser; its web view's pages, each a top-level
- * page, in a headless browser of their own; simulated device settings.
+ * Runs the app on this machine: the core; the device's chrome (title bar,
+ * waiting screen, alerts) in one browser; its web view's pages, each a
+ * top-level page, in a headless browser of their own; simulated device settings.
  */
 export async function startPreview(options: PreviewOptions, terminal: Terminal): Promise<Preview> {
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
-  const place = options.configFile ?? 'the built-in demo';
   const noDisplay = options.headless === null && headless ? ' (no display found)' : '';
+  const place = options.configFile ?? 'the built-in demo';
   terminal.note(
     `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}`,
   );
@@ -154,7 +161,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   const close = async () => {
     terminal.close();
     await closers.run();
-    for (const line of leftBehind) process.stderr.write(`[error] ${line}\n`);
+    for (const line of leftBehind.splice(0)) terminal.closingError(line);
   };
   try {
     const shellServer = await startShellServer(await loadShellDocument());
@@ -164,8 +171,8 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
 
     const started = performance.now();
     const shellUrl = `${shellServer.origin}${SHELL_PATH}`;
-    const [shellSide, webViews] = await Promise.all([
-      shellBrowser(options, executablePath, headless, shellUrl, onProfileLeft),
+    const [shellBrowser, webViews] = await Promise.all([
+      openShellBrowser(options, executablePath, headless, shellUrl, onProfileLeft),
       launchWebViewBrowser({
         executablePath,
         position: options.position,
@@ -175,43 +182,66 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       }),
     ]);
     closers.add(() => webViews.close());
-    closers.add(() => shellSide.close());
+    closers.add(() => shellBrowser.close());
 
     let finish: (status: number) => void = () => undefined;
     const finished = new Promise<number>((resolve) => {
       finish = resolve;
     });
-    shellSide.context.on('close', () => {
+    shellBrowser.context.on('close', () => {
       terminal.note('the browser has closed');
       finish(0);
     });
 
     const window = headless ? null : new DeviceWindow();
     let screen: DeviceScreen | null = null;
-    const shell = await ShellPage.open(shellSide.page, shellUrl, {
+    let actions: () => readonly JsonValue[] = () => [];
+    const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
       press: (index) => screen?.press(index),
       back: (name) => terminal.note(`back from the ${name}`),
       webView: (id, input) => window?.input(id, input),
     });
-    let actions: () => readonly JsonValue[] = () => [];
-    const outcomes = new LoadOutcomes(options, terminal, finish);
-    const events: DeviceScreenEvents = {
-      loadSettled: (load, results) => outcomes.settled(load, results, screen!, shell),
-      webViewShown: (view) => window?.show(view, shell, screen!.shown?.id ?? 0),
-    };
-    screen = deviceScreen(shell, webViews, () => actions(), terminal, events);
-    const config = inspected(
-      configurationSource(options, demo?.configuration ?? null, terminal, closers),
+    const run = new PreviewRun(
+      options,
       terminal,
+      {
+        capture: (path) => captureDevice(shell, screen?.shown?.view.page ?? null, path),
+        showsWaiting: () => settledScreen(screen!),
+        pressing: () => pressesSomething(actions()),
+      },
+      finish,
     );
-    const state = main(simulatedPlatform(options, config, terminal, screen, shell, closers));
+    closers.add(() => run.stop());
+    const device = new DeviceScreen(
+      shell,
+      webViews,
+      () => pageActionDescriber(actions()),
+      terminal,
+      {
+        loadSettled: (load, results) => run.loadSettled(load, results),
+        webViewShown: (view) => window?.show(view, shell, device.shown?.id ?? 0),
+      },
+    );
+    screen = device;
+
+    const startUp = watchStartUpRead(
+      configurationSource(options, demo?.configuration ?? null, terminal, closers),
+    );
+    const config = inspectingConfigSource(
+      startUp.source,
+      configurationInspector(terminal, cleartextHosts(terminal), (selectors) =>
+        invalidSelectors(shell.page, selectors),
+      ),
+    );
+    const state = main(simulatedPlatform(options, config, terminal, device, shell, closers));
     actions = () => state.actions;
-    screen.attach(state);
-    await screen.idle();
+    device.attach(state);
+    run.start(startUp.read);
+    await device.idle();
     const firstFrameMs = performance.now() - started;
     return {
       page: shell.page,
-      webView: () => screen?.shown?.view.page ?? null,
+      webView: () => device.shown?.view.page ?? null,
       firstFrameMs,
       finished,
       close,
@@ -222,15 +252,11 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   }
 }
 
-function deviceScreen(
-  shell: ShellPage,
-  webViews: WebViewBrowser,
-  actions: () => readonly JsonValue[],
-  terminal: Terminal,
-  events: DeviceScreenEvents,
-): DeviceScreen {
-  const describer = (): ScriptDescriber => pageActionDescriber(actions());
-  return new DeviceScreen(shell, webViews, describer, terminal, events);
+/** Whether the screen shows the waiting screen once the redraws asked for so far are done. */
+async function settledScreen(screen: DeviceScreen): Promise<boolean> {
+  for (let round = 0; round < 2; round += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await screen.idle();
+  }
+  return screen.showsWaiting;
 }
-
-export { describeError };

@@ -20,10 +20,12 @@ describe('page-action texts', () => {
     expect(describe('document.querySelector("#user").value="ada"')).toEqual({
       index: 0,
       text: 'document.querySelector("#user").value="***"',
+      selector: '#user',
     });
     expect(describe('document.querySelector("#pin").value="1234".focus()')).toEqual({
       index: 3,
       text: 'document.querySelector("#pin").value="***".focus()',
+      selector: '#pin',
     });
     expect(describe('document.querySelector("#go").click()')?.text).toBe(
       'document.querySelector("#go").click()',

@@ -11,7 +11,9 @@ describe('parsePreviewOptions', () => {
       height: 844,
       headless: null,
       screenshot: null,
+      report: null,
       once: false,
+      timeoutMs: 30_000,
       browser: undefined,
     });
   });
@@ -29,11 +31,17 @@ describe('parsePreviewOptions', () => {
         '800x1280',
         '--headless',
         '--once',
+        '--timeout',
+        '2.5',
+        '--report',
+        '/tmp/report.json',
       ],
-      { LUMEPORT_BROWSER: '/opt/chrome' },
+      { LUMEPORT_BROWSER: '/opt/chrome', INIT_CWD: '/home/admin/fleet' },
     );
     expect(options).toMatchObject({
-      configFile: expect.stringMatching(/\/managed\.json$/),
+      configFile: '/home/admin/fleet/managed.json',
+      report: '/tmp/report.json',
+      timeoutMs: 2500,
       locationServices: false,
       permissions: { camera: 'granted', storage: 'permanentlyDenied', location: 'granted' },
       position: { latitude: -33.9, longitude: 151.2, accuracy: 25 },
@@ -55,6 +63,7 @@ describe('parsePreviewOptions', () => {
     [['--position', '91,0'], '--position must be LAT,LON or LAT,LON,ACCURACY, got "91,0"'],
     [['--position', '1'], '--position must be LAT,LON or LAT,LON,ACCURACY, got "1"'],
     [['--size', 'big'], '--size must be WIDTHxHEIGHT, e.g. 390x844, got "big"'],
+    [['--timeout', '0'], '--timeout must be a number of seconds above 0, got "0"'],
     [['stray'], /Unexpected argument 'stray'/],
     [['--position', '-33.9,151.2'], /^Option '--position' argument is ambiguous\.$/],
   ])('refuses %j', (args, message) => {

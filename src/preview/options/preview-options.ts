@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { GrantState, Permission } from '../../ports';
+import { EXIT_HELP } from '../run/exit-status';
 
 export interface PreviewOptions {
   /** The managed configuration's file; null runs the built-in demo. */
@@ -14,7 +15,11 @@ export interface PreviewOptions {
   /** null: headless only when there is no display. */
   headless: boolean | null;
   screenshot: string | null;
+  /** A JSON report of every finished load, for CI. */
+  report: string | null;
   once: boolean;
+  /** With --once: how long to wait for a finished load. */
+  timeoutMs: number;
   browser: string | undefined;
 }
 
@@ -41,7 +46,9 @@ const OPTIONS = {
   size: { type: 'string', default: '390x844' },
   headless: { type: 'boolean', default: false },
   screenshot: { type: 'string' },
+  report: { type: 'string' },
   once: { type: 'boolean', default: false },
+  timeout: { type: 'string', default: '30' },
   browser: { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
@@ -67,15 +74,24 @@ Options:
   --size WIDTHxHEIGHT        the device's screen in CSS pixels (390x844)
   --headless                 no window (also the case without a display)
   --screenshot FILE          writes a PNG of the device after the page actions
-                             of each finished load
+                             of each finished load (with --once: also when it
+                             ends without one)
+  --report FILE              writes a JSON report of every finished load: its
+                             URL, HTTP status, timing and what each page action
+                             did (values never shown)
   --once                     exits after the first finished load and its page
-                             actions; exit status 1 when a page action failed
-                             in the page
+                             actions, or as soon as there is no page to show
+  --timeout SECONDS          with --once, how long to wait for a finished
+                             load (30)
   --browser PATH             the Chromium-family browser to drive (also
                              LUMEPORT_BROWSER); default: the first of chromium,
                              chromium-browser, google-chrome, microsoft-edge
                              on PATH
-  -h, --help                 this text`;
+  -h, --help                 this text
+
+Files are taken relative to the folder the command was run from.
+
+${EXIT_HELP}`;
 
 function grantState(option: string, value: string): GrantState {
   const state = GRANT_STATES.find((candidate) => candidate === value);
@@ -107,6 +123,14 @@ function position(value: string): PreviewOptions['position'] {
   return { latitude: latitude!, longitude: longitude!, accuracy };
 }
 
+function seconds(option: string, value: string): number {
+  const parsed = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || parsed <= 0) {
+    throw new UsageError(`--${option} must be a number of seconds above 0, got "${value}"`);
+  }
+  return parsed * 1000;
+}
+
 function size(value: string): { width: number; height: number } {
   const match = /^(\d{3,4})x(\d{3,4})$/.exec(value);
   if (match === null)
@@ -128,8 +152,11 @@ export function parsePreviewOptions(
   }
   if (values.help) return null;
   const browser = values.browser ?? environment.LUMEPORT_BROWSER;
+  // npm run starts scripts in the project's folder; INIT_CWD is where the command was typed.
+  const folder = environment.INIT_CWD ?? process.cwd();
+  const file = (given: string | undefined) => (given === undefined ? null : resolve(folder, given));
   return {
-    configFile: values.config === undefined ? null : resolve(values.config),
+    configFile: file(values.config),
     locationServices: onOff('location-services', values['location-services']),
     permissions: {
       camera: grantState('camera', values.camera),
@@ -139,8 +166,10 @@ export function parsePreviewOptions(
     position: position(values.position),
     ...size(values.size),
     headless: values.headless ? true : null,
-    screenshot: values.screenshot === undefined ? null : resolve(values.screenshot),
+    screenshot: file(values.screenshot),
+    report: file(values.report),
     once: values.once,
+    timeoutMs: seconds('timeout', values.timeout),
     browser: browser === undefined || browser === '' ? undefined : browser,
   };
 }

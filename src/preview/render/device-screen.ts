@@ -3,7 +3,7 @@ import type { AlertDialog, Screen, WebViewSettings } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ShellPage } from '../shell/shell-page';
 import { describeError, type Terminal } from '../terminal/terminal';
-import { watchPageLoads, type FinishedLoad } from '../web-view/page-loads';
+import { loadFailure, watchPageLoads, type FinishedLoad } from '../web-view/page-loads';
 import type { ScriptDescriber } from '../web-view/page-action-text';
 import { PageWebView } from '../web-view/page-web-view';
 import type { ScriptResult } from '../web-view/script-outcome';
@@ -78,6 +78,11 @@ export class DeviceScreen {
     action.onPressed();
   }
 
+  /** Whether the screen drawn last is the waiting screen. */
+  get showsWaiting(): boolean {
+    return this.latest?.body.kind === 'waiting';
+  }
+
   /** The web view on screen now, if any. */
   get shown(): ShownWebView | null {
     return this.shownWebView;
@@ -147,7 +152,8 @@ export class DeviceScreen {
     this.enqueue(async () => {
       const body = this.latest?.body;
       if (this.shownWebView !== shown || body?.kind !== 'page') return;
-      this.terminal.note(`page finished: ${load.url}`);
+      const failure = loadFailure(load);
+      this.terminal.note(`page finished: ${load.url}${failure === null ? '' : ` (${failure})`}`);
       shown.handle.documentLoaded(load.contextId);
       body.webView.onPageFinished(load.url);
       shown.handle

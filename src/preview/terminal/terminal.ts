@@ -66,6 +66,11 @@ export class Terminal {
     this.closed = true;
   }
 
+  /** An error of the shutting down itself, which the user must see. */
+  closingError(line: string): void {
+    this.sink.err(this.clean(`[error] ${line}`));
+  }
+
   private write(stream: keyof LineSink, line: string): void {
     if (!this.closed) this.sink[stream](this.clean(line));
   }

@@ -14,6 +14,12 @@ export interface FinishedLoad {
   ms: number | null;
 }
 
+/** Why a load failed: the main document's network error or its HTTP status of 400 or more. */
+export function loadFailure(load: { status: number | null; error: string | null }): string | null {
+  if (load.status !== null && load.status >= 400) return `HTTP ${load.status}`;
+  return load.error;
+}
+
 interface FrameNavigated {
   frame: {
     id: string;

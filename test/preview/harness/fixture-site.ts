@@ -48,6 +48,9 @@ dispatchEvent(new Event('load'));
 top.location.hash = 'still-here';
 document.querySelector('#report').textContent = tried.join(', ');
 </script>`,
+  // A sign-in that rejects every password, as a server does after a password change.
+  '/login': `<form method="post" action="/reject"><input id="user" name="user">
+<input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`,
   // Busy for good once loaded, as a page stuck in a loop is.
   '/busy': `<p id="busy">busy</p><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 50));</script>`,
 };
@@ -99,6 +102,8 @@ export class FixtureSite {
       } else if (url.pathname in PAGES) {
         response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
         response.end(PAGES[url.pathname]);
+      } else if (url.pathname === '/reject') {
+        response.writeHead(303, { location: '/login' }).end();
       } else if (url.pathname === '/send') {
         response.writeHead(303, { location: '/done' }).end();
       } else if (url.pathname === '/style.css') {

@@ -1,0 +1,48 @@
+import { isJsonObject } from '../../config/json-kind';
+import { textForm } from '../../config/text-form';
+import type { ConfigurationMap } from '../../ports';
+import type { Terminal } from '../terminal/terminal';
+import { pageActionValues, unparsableActions } from '../web-view/page-action-text';
+import { configurationWarnings } from './configuration-warnings';
+import { unparsableScriptWarning } from './unparsable-script-warning';
+
+type SelectorCheck = (
+  selectors: { index: number; selector: string }[],
+) => Promise<{ index: number; selector: string }[]>;
+
+function selectorsOf(configuration: ConfigurationMap): { index: number; selector: string }[] {
+  const actions = Object.hasOwn(configuration, 'actions') ? configuration.actions : null;
+  if (!Array.isArray(actions)) return [];
+  return actions.flatMap((entry, index) => {
+    const selector = isJsonObject(entry) ? entry.querySelector : undefined;
+    return typeof selector === 'string' ? [{ index, selector }] : [];
+  });
+}
+
+/**
+ * What the preview does with every configuration it reads, before the app gets
+ * it: its page-action values become secrets of the terminal, and what would go
+ * wrong on a device is warned of. Only warnings: the app takes it as it is.
+ */
+export function configurationInspector(
+  terminal: Terminal,
+  cleartextHosts: readonly string[],
+  checkSelectors: SelectorCheck,
+): (configuration: ConfigurationMap) => void {
+  return (configuration) => {
+    terminal.addSecrets(pageActionValues(configuration));
+    for (const line of configurationWarnings(configuration, cleartextHosts)) terminal.warn(line);
+    for (const { index, selector } of unparsableActions(configuration)) {
+      terminal.warn(unparsableScriptWarning(index, selector));
+    }
+    checkSelectors(selectorsOf(configuration))
+      .then((invalid) => {
+        for (const { index, selector } of invalid) {
+          terminal.warn(
+            `actions[${index}] (querySelector ${textForm(selector)}): not a valid CSS selector, so its script throws in every page`,
+          );
+        }
+      })
+      .catch(() => undefined);
+  };
+}

@@ -1,0 +1,183 @@
+import { createServer, type Server } from 'node:net';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { previewFixture } from './harness/preview-fixture';
+import { runPreview } from './harness/preview-process';
+
+const fixture = previewFixture();
+let folder: string;
+/** Accepts connections and never answers. */
+let silent: Server;
+let silentOrigin = '';
+/** A port on which nothing listens. */
+let refusedOrigin = '';
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'lumeport-pre-flight-'));
+  silent = createServer(() => undefined);
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  silentOrigin = `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refusedOrigin = `http://127.0.0.1:${(closed.address() as { port: number }).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+afterAll(async () => {
+  silent.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** Runs --once on a configuration file holding `text` (none when null). */
+async function once(name: string, text: string | null, ...args: string[]) {
+  const config = join(folder, `${name}.json`);
+  if (text !== null) await writeFile(config, text);
+  const screenshot = join(folder, `${name}.png`);
+  const run = await runPreview(['--once', '--config', config, '--screenshot', screenshot, ...args]);
+  return { ...run, screenshot };
+}
+
+const json = (value: object) => JSON.stringify(value);
+
+it.each([
+  [
+    'no file',
+    () => null,
+    3,
+    /no page to show, the waiting screen: there is no managed configuration/,
+  ],
+  [
+    'a typo',
+    () => json({ urll: 'https://x.example/' }),
+    3,
+    /`urll`: not a key the app reads; did you mean `url`\?[\s\S]*sets no url/,
+  ],
+  [
+    'a number for url',
+    () => json({ url: 3 }),
+    3,
+    /"url" must be text[\s\S]*the app rejected the configuration/,
+  ],
+  ['a parse error', () => '{"url": ', 3, /c:1:9|parse-error\.json:1:\d+:[\s\S]*could not be read/],
+  ['a list', () => '[1]', 3, /got a list[\s\S]*could not be read/],
+  ['an empty url', () => json({ url: '' }), 3, /an empty url/],
+  [
+    'a refused connection',
+    () => json({ url: `${refusedOrigin}/` }),
+    4,
+    /did not load: net::ERR_CONNECTION_REFUSED at /,
+  ],
+  [
+    'a missing page',
+    () => json({ url: `${fixture.site.origin}/gone` }),
+    4,
+    /page finished: .*\/gone \(HTTP 404\)[\s\S]*did not load: HTTP 404/,
+  ],
+  [
+    'no element',
+    () =>
+      json({
+        url: `${fixture.site.origin}/form`,
+        actions: [{ querySelector: '#nope', action: 'click()' }],
+      }),
+    1,
+    /no element matched #nope on this page[\s\S]*exit status 1/,
+  ],
+  [
+    'a server that never answers',
+    () => json({ url: `${silentOrigin}/` }),
+    5,
+    /no load finished within 1 s/,
+  ],
+])(
+  'ends --once on %s with its status, a line and a screenshot',
+  async (name, text, status, line) => {
+    const run = await once(
+      name.replace(/ /g, '-'),
+      text(),
+      '--timeout',
+      name.includes('never') ? '1' : '20',
+    );
+    expect(run.output).toMatch(line);
+    expect(run.output).toMatch(new RegExp(`--once: exit status ${status}, `));
+    expect(run.status).toBe(status);
+    expect((await stat(run.screenshot)).size).toBeGreaterThan(0);
+  },
+);
+
+it('writes a JSON report of the load and of each page action, values never shown', async () => {
+  const report = join(folder, 'report.json');
+  const configuration = json({
+    url: `${fixture.site.origin}/form`,
+    actions: [
+      { querySelector: '#secret', value: 'hunter2-secret' },
+      { querySelector: '#missing', value: 'hunter2-secret' },
+    ],
+  });
+  const run = await once('report', configuration, '--report', report);
+  expect(run.status).toBe(1);
+  expect(run.output).toMatch(
+    /load of .*\/form: HTTP 200 in \d+ ms; 2 page actions: 1 ran, 1 no element matched/,
+  );
+  const text = await readFile(report, 'utf8');
+  expect(text).not.toContain('hunter2');
+  expect(JSON.parse(text)).toEqual({
+    loads: [
+      {
+        url: `${fixture.site.origin}/form`,
+        httpStatus: 200,
+        networkError: null,
+        ms: expect.any(Number),
+        actions: [
+          {
+            index: 0,
+            script: 'actions[0] document.querySelector("#secret").value="***"',
+            outcome: 'ran',
+          },
+          {
+            index: 1,
+            script: 'actions[1] document.querySelector("#missing").value="***"',
+            outcome: 'no element',
+            detail: 'no element matched #missing',
+          },
+        ],
+      },
+    ],
+    exit: { status: 1, reason: 'a page action failed in the page or found no element' },
+  });
+});
+
+it('takes --config from the folder the command was run in', async () => {
+  await writeFile(join(folder, 'relative.json'), json({ url: '' }));
+  const run = await runPreview(['--once', '--config', 'relative.json'], undefined, {
+    INIT_CWD: folder,
+  });
+  expect(run.output).toContain(join(folder, 'relative.json'));
+  expect(run.status).toBe(3);
+});
+
+it('says in one line that a program given as --browser is no browser', async () => {
+  const run = await runPreview(['--once', '--browser', '/bin/ls']);
+  expect(run.output.trim().split('\n')).toEqual([
+    expect.stringMatching(/^\[preview\] headless/),
+    expect.stringMatching(/^\/bin\/ls did not start as a Chromium-family browser/),
+  ]);
+  expect(run.status).toBe(1);
+});
+
+it('warns once of a sign-in the server keeps rejecting', async () => {
+  const preview = await fixture.start({
+    url: `${fixture.site.origin}/login`,
+    actions: [
+      { querySelector: '#user', value: 'ada' },
+      { querySelector: '#password', value: 'wrong-password' },
+      { querySelector: '#sign-in', action: 'click()' },
+    ],
+  });
+  await preview.waitForLine(
+    /login finished loading 3 times within 10 s, and the page actions press something/,
+  );
+  await fixture.site.waitFor((r) => r.path === '/reject', fixture.site.requests.length + 3);
+  expect(preview.matching(/finished loading \d+ times/)).toHaveLength(1);
+});
