@@ -62,10 +62,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             'android.permission.SYSTEM_ALERT_WINDOW',
             'android.permission.VIBRATE',
             'android.permission.WRITE_EXTERNAL_STORAGE',
+            // Added by the EMM module's manifest; the app uses no biometrics.
+            'android.permission.USE_BIOMETRIC',
           ],
         },
       ],
       './plugins/with-managed-configuration.ts',
+      './plugins/with-no-backups.ts',
+      './plugins/with-cleartext-hosts.ts',
     ],
   };
 };

@@ -1,13 +1,25 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
+import { CLEARTEXT_HOSTS_SETTING } from '../../plugins/cleartext/cleartext-hosts';
 import { androidRestrictions } from '../../plugins/managed-configuration/android-restrictions';
 import { MANAGED_CONFIGURATION } from '../../plugins/managed-configuration/schema';
+import { DATA_EXTRACTION_RULES } from '../../plugins/with-no-backups';
 
 const ROOT = resolve(__dirname, '../..');
+const CLEARTEXT_HOSTS = 'intranet.example, 10.0.0.5';
 
 /** `expo prebuild` for both platforms, in a copy of the project, as a device build runs it. */
 function prebuild(): string {
@@ -19,9 +31,63 @@ function prebuild(): string {
   execFileSync(
     join(ROOT, 'node_modules/.bin/expo'),
     ['prebuild', '--no-install', '--platform', 'all'],
-    { cwd: project, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, stdio: 'pipe' },
+    {
+      cwd: project,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        [CLEARTEXT_HOSTS_SETTING]: CLEARTEXT_HOSTS,
+      },
+      stdio: 'pipe',
+    },
   );
   return project;
+}
+
+/** The framework's resources (Debian's android-framework-res), to link app resources against. */
+function frameworkResources(): string {
+  const files = execFileSync('dpkg', ['-L', 'android-framework-res'], { encoding: 'utf8' });
+  const apk = files.split('\n').find((file) => file.endsWith('/framework-res.apk'));
+  if (apk === undefined) throw new Error('android-framework-res has no framework-res.apk');
+  return apk;
+}
+
+/**
+ * Compiles resources with aapt2 and links them against the framework, as a Gradle
+ * build does, so that an attribute value or a reference Android would refuse fails.
+ * Gives aapt2's output when it refuses them.
+ */
+function linkResources(files: readonly string[]): { ok: boolean; output: string } {
+  const work = mkdtempSync(join(tmpdir(), 'lumeport-aapt2-'));
+  const flat = join(work, 'flat');
+  const manifest = join(work, 'AndroidManifest.xml');
+  mkdirSync(flat);
+  writeFileSync(manifest, '<manifest package="com.lumeport.app"/>');
+  try {
+    execFileSync('aapt2', ['compile', '-o', flat, ...files], { stdio: 'pipe' });
+    const compiled = readdirSync(flat).map((file) => join(flat, file));
+    execFileSync(
+      'aapt2',
+      [
+        'link',
+        '-o',
+        join(work, 'resources.apk'),
+        '-I',
+        frameworkResources(),
+        '--manifest',
+        manifest,
+        ...compiled,
+      ],
+      { stdio: 'pipe' },
+    );
+    return { ok: true, output: '' };
+  } catch (error) {
+    const { stderr } = error as { stderr?: Buffer };
+    return { ok: false, output: stderr?.toString() ?? String(error) };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 function usesPermissions(manifest: string): string[] {
@@ -55,6 +121,7 @@ describe('expo prebuild', () => {
         'android:name="android.permission.READ_MEDIA_IMAGES"',
         'android:name="android.permission.READ_MEDIA_VIDEO"',
         'android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"',
+        'android:name="android.permission.USE_BIOMETRIC" tools:node="remove"',
         'android:name="android.permission.VIBRATE" tools:node="remove"',
         'android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"',
       ].sort(),
@@ -80,6 +147,75 @@ describe('expo prebuild', () => {
       expect(restrictions).toContain(`android:key="${key.key}"`);
       expect([...named.values()]).toContain(key.title);
     }
+  });
+
+  it('keeps the app data out of backups and device transfers', () => {
+    const application = read('android/app/src/main/AndroidManifest.xml').match(
+      /<application [^>]*>/,
+    )?.[0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(read('android/app/src/main/res/xml/data_extraction_rules.xml')).toBe(
+      DATA_EXTRACTION_RULES,
+    );
+  });
+
+  it('lets release builds reach only the cleartext hosts over http; debug builds reach any', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false"/>');
+    expect(
+      [...release.matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
+        ([, host]) => host,
+      ),
+    ).toEqual(['intranet.example', '10.0.0.5']);
+    for (const sourceSet of ['debug', 'debugOptimized']) {
+      expect(read(`android/app/src/${sourceSet}/res/xml/network_security_config.xml`)).toContain(
+        '<base-config cleartextTrafficPermitted="true"/>',
+      );
+    }
+    const transport = read('ios/Lumeport/Info.plist').match(
+      /<key>NSExceptionDomains<\/key>\s*<dict>([\s\S]*?)<\/dict>\s*<\/dict>/,
+    )?.[1];
+    for (const host of ['intranet.example', '10.0.0.5']) {
+      expect(transport).toMatch(
+        new RegExp(
+          `<key>${host}</key>\\s*<dict>\\s*<key>NSExceptionAllowsInsecureHTTPLoads</key>\\s*<true/>\\s*<key>NSIncludesSubdomains</key>\\s*<true/>`,
+        ),
+      );
+    }
+  });
+
+  it('has resources that the Android resource compiler links against the framework', () => {
+    const main = join(project, 'android/app/src/main/res');
+    const strings = join(main, 'values/strings.xml');
+    expect(
+      linkResources([
+        ...readdirSync(join(main, 'xml')).map((file) => join(main, 'xml', file)),
+        strings,
+        // styles.xml is left out: its parent theme comes from AppCompat, which Gradle links.
+        join(main, 'values/colors.xml'),
+      ]),
+    ).toEqual({ ok: true, output: '' });
+    for (const set of ['debug', 'debugOptimized']) {
+      const config = join(project, `android/app/src/${set}/res/xml/network_security_config.xml`);
+      expect(linkResources([config])).toEqual({ ok: true, output: '' });
+    }
+
+    const broken = join(project, 'broken/res/xml/app_restrictions.xml');
+    mkdirSync(dirname(broken), { recursive: true });
+    writeFileSync(
+      broken,
+      read('android/app/src/main/res/xml/app_restrictions.xml')
+        .replace('"string"', '"text"')
+        .replace(/@string\/[a-z_]+/, '@string/no_such_text'),
+    );
+    const refused = linkResources([broken, strings]);
+    expect(refused.ok).toBe(false);
+    expect(refused.output).toMatch(/'text' is incompatible with attribute restrictionType/);
+    expect(refused.output).toMatch(/string\/no_such_text .* not found/);
   });
 
   it('gives iOS its usage descriptions and bundle id, and links the permission handlers', () => {

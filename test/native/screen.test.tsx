@@ -3,19 +3,13 @@ import { ActivityIndicator, Platform } from 'react-native';
 
 import { TitleBarView } from '../../src/native/screen/TitleBarView';
 import { deferred, startedWith } from '../fakes';
-import { mountedWebViews } from './mocks/react-native-webview';
+import { mountedWebViews, webNetwork } from './mocks/react-native-webview';
 import { renderApp } from './render-app';
 
 const BRAND = '#161e34';
 
 function webView() {
   return screen.getByTestId('web-view');
-}
-
-function loadEnd(nativeEvent: { url: string; loading: boolean; code?: number }) {
-  act(() => {
-    fireEvent(webView(), 'loadEnd', { nativeEvent });
-  });
 }
 
 describe('the waiting screen', () => {
@@ -62,6 +56,8 @@ describe('the page screen', () => {
       allowsInlineMediaPlayback: false,
       mediaPlaybackRequiresUserAction: true,
       geolocationEnabled: false,
+      setSupportMultipleWindows: true,
+      onOpenWindow: expect.any(Function),
     });
     for (const absent of [
       'onMessage',
@@ -81,28 +77,43 @@ describe('the page screen', () => {
   });
 
   it('keeps its web view and first page across redraws; a new URL arrives as a load', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const app = await renderApp(Promise.resolve({ url: 'https://a.example/' }));
     const [first] = mountedWebViews;
+    await act(async () => first.finishLoad());
 
     await app.change({ url: 'https://b.example/' });
+    await act(async () => first.finishLoad());
     await app.change({ url: 'https://a.example/', permissions: [{ value: 'location' }] });
 
     expect(mountedWebViews).toEqual([first]);
-    expect(webView().props.source).toEqual({ uri: 'https://a.example/' });
     expect(webView().props.geolocationEnabled).toBe(true);
-    expect(first.injectJavaScript.mock.calls).toEqual([
-      ['window.location.assign("https://b.example/");'],
-      ['window.location.assign("https://a.example/");'],
+    expect(first.navigations).toEqual([
+      'load https://a.example/',
+      'load https://b.example/',
+      'load https://a.example/',
     ]);
-    expect(first.clearCache.mock.calls).toEqual([[true], [true]]);
+    expect(first.cacheClears).toBe(2);
+    expect(first.injected).toEqual([]);
     expect(app.device.toolkit.errors).toEqual([]);
   });
 
   it('reloads the page from the refresh button', async () => {
     await renderApp(Promise.resolve({ url: 'https://a.example/' }));
+    const [view] = mountedWebViews;
+    await act(async () => view.finishLoad());
     fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
     await act(async () => {});
-    expect(mountedWebViews[0].reload).toHaveBeenCalledTimes(1);
+    expect(view.navigations).toEqual(['load https://a.example/', 'reload https://a.example/']);
+  });
+
+  it('draws the refresh icon as an image in the colour of the bar text, without a font', async () => {
+    await renderApp(Promise.resolve({ url: 'https://a.example/' }));
+    expect(screen.getByTestId('refresh-icon')).toHaveStyle({
+      width: 24,
+      height: 24,
+      tintColor: '#ffffff',
+    });
   });
 
   it('has a refresh button that reloads only once the web view has reported its handle', async () => {
@@ -128,10 +139,7 @@ describe('the page screen', () => {
     await app.change({ url: '' });
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(old.mounted).toBe(false);
-    const requests = () =>
-      old.clearCache.mock.calls.length +
-      old.reload.mock.calls.length +
-      old.injectJavaScript.mock.calls.length;
+    const requests = () => old.navigations.length + old.cacheClears + old.injected.length;
     const reachedWhileThere = requests();
 
     await app.change({ appTitle: 'Still waiting' });
@@ -139,38 +147,44 @@ describe('the page screen', () => {
 
     expect(requests()).toBe(reachedWhileThere);
     expect(mountedWebViews).toHaveLength(2);
-    expect(webView().props.source).toEqual({ uri: 'https://c.example/' });
+    expect(mountedWebViews[1].navigations).toEqual(['load https://c.example/']);
   });
 });
 
 describe('page-finished events', () => {
   const ACTIONS = { actions: [{ querySelector: '#go', action: 'click()' }] };
+  const SCRIPT = 'document.querySelector("#go").click()';
 
-  async function pageWithActions() {
+  async function pageOn(os: 'android' | 'ios') {
+    jest.replaceProperty(Platform, 'OS', os);
     const app = await renderApp(Promise.resolve({ url: 'https://a.example/', ...ACTIONS }));
     return { app, view: mountedWebViews[0] };
   }
 
   it.each([
-    ['ios', [{ loading: false }]],
-    ['android', [{ loading: true }, { loading: false }]],
-    ['android', [{ loading: false, code: -2 }]],
-  ])('on %s, %j is one finished load', async (os, events) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    const { view } = await pageWithActions();
-    for (const event of events) loadEnd({ url: 'https://a.example/', ...event });
-    expect(view.injectJavaScript.mock.calls).toEqual([['document.querySelector("#go").click()']]);
+    ['android', false],
+    ['android', true],
+    ['ios', false],
+    ['ios', true],
+  ] as const)('on %s, a load that fails (%s) or not is one finished load', async (os, offline) => {
+    webNetwork.offline = offline;
+    const { view } = await pageOn(os);
+    await act(async () => view.finishLoad());
+    expect(view.injected).toEqual([SCRIPT]);
   });
 
-  it('run the actions of the latest description', async () => {
-    const { app, view } = await pageWithActions();
+  it('run the actions of the latest description, also after a link in the page', async () => {
+    const { app, view } = await pageOn('android');
+    await act(async () => view.finishLoad());
     await app.change({ actions: [{ querySelector: '#name', value: 'abc' }] });
-    view.injectJavaScript.mockClear();
+    await act(async () => view.finishLoad());
+    act(() => view.followLink('https://a.example/next'));
+    await act(async () => view.finishLoad());
 
-    loadEnd({ url: 'https://a.example/next', loading: false });
-
-    expect(view.injectJavaScript.mock.calls).toEqual([
-      ['document.querySelector("#name").value="abc"'],
+    expect(view.ran).toEqual([
+      { url: 'https://a.example/', script: SCRIPT },
+      { url: 'https://a.example/', script: 'document.querySelector("#name").value="abc"' },
+      { url: 'https://a.example/next', script: 'document.querySelector("#name").value="abc"' },
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { managedConfigMock } from './mocks/react-native-emm';
-import { mountedWebViews } from './mocks/react-native-webview';
+import { resetWebViewModel } from './mocks/react-native-webview';
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock(
@@ -9,5 +9,5 @@ jest.mock(
 
 beforeEach(() => {
   managedConfigMock.reset();
-  mountedWebViews.length = 0;
+  resetWebViewModel();
 });

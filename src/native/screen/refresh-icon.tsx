@@ -1,15 +1,15 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { Image } from 'react-native';
 
 /**
- * The Material refresh icon. A set of one glyph: the full MaterialIcons set would add
- * its 55 kB glyph map to the bundle for a single icon.
+ * The Material refresh icon, a bitmap at 1×, 2× and 3× tinted to the bar's colour:
+ * a font for one glyph would ship the whole icon font and its loader.
  */
-const MaterialGlyphs = createIconSet(
-  { refresh: 0xe5d5 },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
-
 export function RefreshIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialGlyphs name="refresh" size={size} color={color} />;
+  return (
+    <Image
+      testID="refresh-icon"
+      source={require('./images/refresh.png')}
+      style={{ width: size, height: size, tintColor: color }}
+    />
+  );
 }

@@ -17,5 +17,8 @@ export function webViewProps(settings: WebViewSettings): WebViewProps {
     allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback,
     mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserAction,
     geolocationEnabled: settings.geolocationEnabled,
+    // Off, Android would open new windows in place but expose CVE-2020-6506 (the library's
+    // v11 notes); on, they reach BrowserPane's onOpenWindow.
+    setSupportMultipleWindows: true,
   };
 }
