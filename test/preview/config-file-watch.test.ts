@@ -11,13 +11,13 @@ const WAIT_MS = 10_000;
 /** Stands for a password in a file: never in a line. */
 const CANARY = 'canary-pw-7Qx9';
 
-/** What `probe` gives once it gives something; fails, naming `what`, after a generous wait. */
-async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
+/** What `probe` gives once it gives something; fails, saying what it waited for, after a generous wait. */
+async function until<T>(what: () => string, probe: () => T | undefined): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const found = probe();
     if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what} within ${WAIT_MS} ms`);
+    if (Date.now() > deadline) throw new Error(`no ${what()} within ${WAIT_MS} ms`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -30,10 +30,8 @@ class Watched {
   readonly first: Promise<ConfigurationMap | null>;
 
   constructor(file: string, settleMs?: number) {
-    const sink = {
-      out: (line: string) => this.lines.push(line),
-      err: this.lines.push.bind(this.lines),
-    };
+    const take = (line: string) => void this.lines.push(line);
+    const sink = { out: take, err: take };
     this.source = new FileConfigSource(file, new Terminal(sink), settleMs);
     this.source.subscribe((configuration) => this.events.push(configuration));
     this.first = this.source.read();
@@ -41,7 +39,7 @@ class Watched {
 
   /** The change event after the first `count`. */
   event(count: number): Promise<ConfigurationMap | null> {
-    return until(`change event ${count + 1} (lines: ${this.lines.join(' | ')})`, () =>
+    return until(this.waitedFor(`change event ${count + 1}`), () =>
       this.events.length > count ? { value: this.events[count]! } : undefined,
     ).then(({ value }) => value);
   }
@@ -50,9 +48,11 @@ class Watched {
   line(pattern: RegExp | string): Promise<string> {
     const matches = (line: string) =>
       typeof pattern === 'string' ? line === pattern : pattern.test(line);
-    return until(`line ${pattern} (lines: ${this.lines.join(' | ')})`, () =>
-      this.lines.find(matches),
-    );
+    return until(this.waitedFor(`line ${pattern}`), () => this.lines.find(matches));
+  }
+
+  private waitedFor(what: string): () => string {
+    return () => `${what} (lines: ${this.lines.join(' | ')})`;
   }
 }
 
@@ -158,7 +158,10 @@ describe('special files', () => {
 
       await rm(file, { recursive: true });
       await writeFile(file, json({ appTitle: 'File' }));
-      await until('the file as a change', () => source.events.find((event) => event !== null));
+      await until(
+        () => 'the file as a change',
+        () => source.events.find((event) => event !== null),
+      );
       expect(source.events.filter((event) => event !== null)).toEqual([{ appTitle: 'File' }]);
     },
   );
