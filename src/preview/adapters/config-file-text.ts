@@ -1,4 +1,4 @@
-import { parse, ParseErrorCode, type ParseError } from 'jsonc-parser';
+import { createScanner, parse, ParseErrorCode, SyntaxKind, type ParseError } from 'jsonc-parser';
 
 import type { ConfigurationMap } from '../../ports';
 import { describeKind, isJsonObject } from '../../config/json-kind';
@@ -32,6 +32,27 @@ function place(text: string, offset: number): string {
   return `${before.length}:${(before.at(-1)?.length ?? 0) + 1}`;
 }
 
+/**
+ * How deep a configuration may nest. One is a few levels deep; far deeper text would overflow
+ * the stack of whatever walks it (the syntax check here, the app's copy of the configuration).
+ */
+export const MAX_DEPTH = 64;
+
+/** Where the first list or map that opens a level past MAX_DEPTH starts; the text is scanned flat. */
+function tooDeepAt(text: string): number | null {
+  const scanner = createScanner(text, true);
+  let depth = 0;
+  for (let token = scanner.scan(); token !== SyntaxKind.EOF; token = scanner.scan()) {
+    if (token === SyntaxKind.OpenBraceToken || token === SyntaxKind.OpenBracketToken) {
+      depth += 1;
+      if (depth > MAX_DEPTH) return scanner.getTokenOffset();
+    } else if (token === SyntaxKind.CloseBraceToken || token === SyntaxKind.CloseBracketToken) {
+      depth = Math.max(0, depth - 1);
+    }
+  }
+  return null;
+}
+
 /** Where and what: never the file's content, which may hold passwords. */
 function describeSyntaxError(file: string, text: string): string {
   const errors: ParseError[] = [];
@@ -46,6 +67,12 @@ export function parseConfigurationText(file: string, content: string): Configura
   const text = content.replace(/^\uFEFF/, '');
   if (text.trim().length === 0) {
     throw new ConfigFileError(`${file}:1:1: the file is empty (write {} for no keys)`);
+  }
+  const deep = tooDeepAt(text);
+  if (deep !== null) {
+    throw new ConfigFileError(
+      `${file}:${place(text, deep)}: nested deeper than ${MAX_DEPTH} levels`,
+    );
   }
   let value: unknown;
   try {
