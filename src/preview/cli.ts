@@ -19,8 +19,10 @@ async function run(): Promise<number> {
   const { startPreview } = await import('./preview');
   const preview = await startPreview(options, terminal);
   const stop = new Promise<number>((resolve) => {
-    process.once('SIGINT', () => resolve(0));
-    process.once('SIGTERM', () => resolve(0));
+    // The terminal closing (SIGHUP) ends the preview as Ctrl-C does: browsers closed, profiles removed.
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.once(signal, () => resolve(0));
+    }
   });
   const status = await Promise.race([preview.finished, stop]);
   await preview.close();

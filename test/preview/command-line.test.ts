@@ -1,15 +1,22 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FixtureSite } from './harness/fixture-site';
 import { runPreview } from './harness/preview-process';
 
 let folder: string;
+let site: FixtureSite;
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'lumeport-cli-test-'));
+  site = await new FixtureSite().start();
 });
-afterAll(() => rm(folder, { recursive: true, force: true }));
+afterAll(async () => {
+  await site.close();
+  await rm(folder, { recursive: true, force: true });
+});
 
 it('describes every setting with --help', async () => {
   const { status, output } = await runPreview(['--help']);
@@ -78,11 +85,50 @@ it('exits non-zero with --once when a page action failed in the page', async () 
   expect(status).toBe(1);
 });
 
-it('closes the browser on Ctrl-C, exits cleanly and removes its profile', async () => {
-  const { status, output, leftInTmp } = await runPreview([], (text, signal) => {
-    if (/page finished/.test(text) && !/SIGINT sent/.test(text)) signal('SIGINT');
+/** The files below `folder` whose bytes hold `text`. */
+function filesHolding(folder: string, text: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => {
+    try {
+      return readFileSync(join(folder, name)).includes(text);
+    } catch {
+      return false;
+    }
   });
-  expect(output).toMatch(/page finished/);
-  expect(status).toBe(0);
-  expect(leftInTmp).toEqual([]);
-});
+}
+
+it.each(['SIGINT', 'SIGHUP'] as const)(
+  'keeps no typed or posted value in the profiles, and on %s closes, exits cleanly and removes them',
+  async (signal) => {
+    const secret = `posted-${signal}-value`;
+    const config = join(folder, `${signal}.json`);
+    await writeFile(
+      config,
+      JSON.stringify({
+        url: `${site.origin}/form`,
+        actions: [
+          { querySelector: '#name', value: secret },
+          { querySelector: '#secret', value: secret },
+          { querySelector: '#send', action: 'click()' },
+        ],
+      }),
+    );
+    let holding: string[] | null = null;
+    let waiting = false;
+    const { status, output, leftInTmp } = await runPreview(
+      ['--config', config],
+      (text, send, tmp) => {
+        if (waiting || !/page finished: .*\/done/.test(text)) return;
+        waiting = true;
+        // A browser's own profile holds such a form within a few seconds: in its form data.
+        setTimeout(() => {
+          holding = filesHolding(tmp, secret);
+          send(signal);
+        }, 5000);
+      },
+    );
+    expect(output).toMatch(/page finished: .*\/done/);
+    expect(holding).toEqual([]);
+    expect(status).toBe(0);
+    expect(leftInTmp).toEqual([]);
+  },
+);

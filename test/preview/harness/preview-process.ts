@@ -19,7 +19,8 @@ export interface Exited {
  */
 export async function runPreview(
   args: string[],
-  whenOutput: (output: string, signal: (name: NodeJS.Signals) => void) => void = () => undefined,
+  whenOutput: (output: string, signal: (name: NodeJS.Signals) => void, tmp: string) => void = () =>
+    undefined,
   env: Record<string, string> = {},
 ): Promise<Exited> {
   const tmp = await mkdtemp(join(tmpdir(), 'lumeport-cli-'));
@@ -31,7 +32,7 @@ export async function runPreview(
   let output = '';
   const take = (chunk: Buffer) => {
     output += chunk.toString();
-    whenOutput(output, (name) => child.kill(name));
+    whenOutput(output, (name) => child.kill(name), tmp);
   };
   child.stdout.on('data', take);
   child.stderr.on('data', take);
