@@ -1,33 +1,28 @@
 import type { Page } from 'playwright-core';
 
-import {
-  CLEARTEXT_HOSTS_SETTING,
-  parseCleartextHosts,
-} from '../../plugins/cleartext/cleartext-hosts';
-import { isGivenPart } from '../actions/page-action-script';
 import { main } from '../app';
-import { isJsonObject } from '../config/json-kind';
-import type { ConfigSource, ConfigurationMap, JsonValue, Platform } from '../ports';
+import type { ConfigSource, ConfigurationMap, JsonValue } from '../ports';
 import { FileConfigSource } from './adapters/file-config-source';
 import { fixedConfigSource } from './adapters/fixed-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
-import { PreviewToolkit } from './adapters/preview-toolkit';
-import { SimulatedLocation } from './adapters/simulated-location';
-import { SimulatedPermissions } from './adapters/simulated-permissions';
+import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
-import { launchBrowser, type LaunchedBrowser } from './browser/launch-browser';
+import { cleartextHosts } from './configuration-check/cleartext-setting';
 import { configurationInspector } from './configuration-check/inspect-configuration';
 import { invalidSelectors } from './configuration-check/invalid-selectors';
 import { startDemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
 import { captureDevice } from './render/device-screenshot';
+import { Closers } from './run/closers';
+import { pressesSomething } from './run/login-loop';
 import { PreviewRun } from './run/preview-run';
 import { watchStartUpRead } from './run/start-up-read';
+import { openShellBrowser } from './shell/shell-browser';
 import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
-import { describeError, type Terminal } from './terminal/terminal';
+import type { Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
@@ -44,41 +39,9 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** What runs at close, last added first. */
-class Closers {
-  private readonly list: (() => Promise<void> | void)[] = [];
-  add(closer: () => Promise<void> | void): void {
-    this.list.push(closer);
-  }
-  async run(): Promise<void> {
-    for (const closer of this.list.splice(0).reverse()) await closer();
-  }
-}
-
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
-
-/** The device's chrome: an app window of the device's size, or a headless page of it. */
-async function openShellBrowser(
-  options: PreviewOptions,
-  executablePath: string,
-  headless: boolean,
-  url: string,
-  onProfileLeft: (line: string) => void,
-): Promise<LaunchedBrowser & { page: Page }> {
-  const size = { width: options.width, height: options.height };
-  const launched = await launchBrowser({
-    executablePath,
-    headless,
-    ...(headless
-      ? { viewport: { ...size, deviceScaleFactor: 2 } }
-      : { appWindow: { url, ...size } }),
-    onProfileLeft,
-  });
-  const page = launched.context.pages()[0] ?? (await launched.context.newPage());
-  return { ...launched, page };
 }
 
 function configurationSource(
@@ -91,54 +54,6 @@ function configurationSource(
   const source = new FileConfigSource(options.configFile!, terminal);
   closers.add(() => source.close());
   return source;
-}
-
-/** The hosts a device build may reach over http, as the build setting names them. */
-function cleartextHosts(terminal: Terminal): string[] {
-  try {
-    return parseCleartextHosts(process.env[CLEARTEXT_HOSTS_SETTING]);
-  } catch (error) {
-    terminal.warn(describeError(error));
-    return [];
-  }
-}
-
-function pressesSomething(actions: readonly JsonValue[]): boolean {
-  return actions.some((entry) => isJsonObject(entry) && isGivenPart(entry.action));
-}
-
-function simulatedPlatform(
-  options: PreviewOptions,
-  config: ConfigSource,
-  terminal: Terminal,
-  screen: DeviceScreen,
-  shell: ShellPage,
-  closers: Closers,
-): Platform {
-  const systemScreen = (name: string, title: string, text: string) => async () => {
-    terminal.note(`the system opened the ${name}`);
-    await shell.showSystemScreen(name, title, text);
-    return true;
-  };
-  const grants = Object.entries(options.permissions)
-    .map(([permission, state]) => `${permission}: ${state}`)
-    .join(', ');
-  const servicesOn = options.locationServices;
-  const toolkit = new PreviewToolkit(terminal, screen);
-  closers.add(() => toolkit.cancelTimers());
-  return {
-    config,
-    permissions: new SimulatedPermissions(
-      options.permissions,
-      terminal,
-      systemScreen('app settings', 'App info', `Lumeport. Permissions: ${grants}.`),
-    ),
-    location: new SimulatedLocation(
-      servicesOn,
-      systemScreen('location settings', 'Location', `Use location: ${servicesOn ? 'on' : 'off'}.`),
-    ),
-    toolkit,
-  };
 }
 
 /**

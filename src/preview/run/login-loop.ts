@@ -1,3 +1,7 @@
+import { isGivenPart } from '../../actions/page-action-script';
+import { isJsonObject } from '../../config/json-kind';
+import type { JsonValue } from '../../ports';
+
 /** Loads of one address within this window that count as a loop. */
 export const LOOP_LOADS = 3;
 export const LOOP_WINDOW_MS = 10_000;
@@ -28,4 +32,9 @@ export class LoginLoopWatch {
         'changes, and servers lock accounts after a few failed sign-ins',
     );
   }
+}
+
+/** Whether some page action presses something: has an action part. */
+export function pressesSomething(actions: readonly JsonValue[]): boolean {
+  return actions.some((entry) => isJsonObject(entry) && isGivenPart(entry.action));
 }

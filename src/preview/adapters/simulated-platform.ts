@@ -1,0 +1,44 @@
+import type { ConfigSource, Platform } from '../../ports';
+import type { PreviewOptions } from '../options/preview-options';
+import type { DeviceScreen } from '../render/device-screen';
+import type { Closers } from '../run/closers';
+import type { ShellPage } from '../shell/shell-page';
+import type { Terminal } from '../terminal/terminal';
+import { PreviewToolkit } from './preview-toolkit';
+import { SimulatedLocation } from './simulated-location';
+import { SimulatedPermissions } from './simulated-permissions';
+
+/** The simulated device's services: the command line's answers, its settings screens on the shell. */
+export function simulatedPlatform(
+  options: PreviewOptions,
+  config: ConfigSource,
+  terminal: Terminal,
+  screen: DeviceScreen,
+  shell: ShellPage,
+  closers: Closers,
+): Platform {
+  const systemScreen = (name: string, title: string, text: string) => async () => {
+    terminal.note(`the system opened the ${name}`);
+    await shell.showSystemScreen(name, title, text);
+    return true;
+  };
+  const grants = Object.entries(options.permissions)
+    .map(([permission, state]) => `${permission}: ${state}`)
+    .join(', ');
+  const servicesOn = options.locationServices;
+  const toolkit = new PreviewToolkit(terminal, screen);
+  closers.add(() => toolkit.cancelTimers());
+  return {
+    config,
+    permissions: new SimulatedPermissions(
+      options.permissions,
+      terminal,
+      systemScreen('app settings', 'App info', `Lumeport. Permissions: ${grants}.`),
+    ),
+    location: new SimulatedLocation(
+      servicesOn,
+      systemScreen('location settings', 'Location', `Use location: ${servicesOn ? 'on' : 'off'}.`),
+    ),
+    toolkit,
+  };
+}
