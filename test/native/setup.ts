@@ -7,6 +7,9 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// A first render loads React Native's modules; beside the browser tests that can take seconds.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   managedConfigMock.reset();
   resetWebViewModel();

@@ -46,6 +46,8 @@ it('reports a file that is not a JSON object in one line, delivers nothing and k
   const preview = await fixture.start(undefined);
   const file = preview.configFile;
   await preview.waitForLine(/does not exist: no managed configuration/);
+  // The app's own word on a start without configuration comes first.
+  await preview.waitForLine(/managed configuration must be a map, got null/);
 
   const cases: [string, string][] = [
     [
