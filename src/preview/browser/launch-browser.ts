@@ -55,6 +55,13 @@ async function removeProfile(profile: string, onProfileLeft: (line: string) => v
   }
 }
 
+/** A window takes the size it is given; a headless page the viewport asked for. */
+function viewportOf({ appWindow, viewport }: BrowserSettings) {
+  if (appWindow !== undefined) return { viewport: null };
+  const { width = 800, height = 600, deviceScaleFactor = 1 } = viewport ?? {};
+  return { viewport: { width, height }, deviceScaleFactor };
+}
+
 /** Playwright's launch errors carry the browser's whole log; one line says what went wrong. */
 function launchError(executablePath: string, error: unknown): Error {
   const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
@@ -88,8 +95,7 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
             : []),
         ],
         ignoreDefaultArgs: window ? ['about:blank'] : [],
-        viewport: window ? null : { width: 800, height: 600, ...settings.viewport },
-        ...(window ? {} : { deviceScaleFactor: settings.viewport?.deviceScaleFactor ?? 1 }),
+        ...viewportOf(settings),
         // The preview closes the browser itself on signals, and removes the profile.
         handleSIGINT: false,
         handleSIGTERM: false,

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** Where the shell is served, on the loopback server and on a web view's own origin. */
+/** Where the loopback server serves the shell. */
 export const SHELL_PATH = '/__lumeport_preview_shell__';
 
-/** The shell page as one document: its style sheet and script inline, so it can stand on any origin. */
+/** The shell page as one document, its style sheet and script inline. */
 export async function loadShellDocument(): Promise<string> {
   const folder = join(__dirname, 'static');
   const [html, css, script] = await Promise.all(

@@ -107,26 +107,9 @@ export class PageWebView implements BrowserPaneHandle {
   runJavaScript(script: string): Promise<string> {
     const described = this.describe()(script);
     const shown = described === null ? script : `actions[${described.index}] ${described.text}`;
-    const evaluated = this.evaluate(script, this.contextId);
-    const outcome = evaluated.then(async (result): Promise<ScriptOutcome> => {
-      if (result === null) {
-        return {
-          kind: 'dropped',
-          reason: this.gone ? 'the web view is gone' : 'the page went away before it ran',
-        };
-      }
-      const { exceptionDetails } = result;
-      if (exceptionDetails === undefined) return { kind: 'ran' };
-      const error = raised(exceptionDetails.exception, exceptionDetails.text);
-      if (
-        described !== null &&
-        NULL_ELEMENT.test(error) &&
-        (await this.matchesNothing(described.selector))
-      ) {
-        return { kind: 'no element', selector: described.selector };
-      }
-      return { kind: 'failed', error };
-    });
+    const contextId = this.contextId;
+    const evaluated = this.evaluate(script, contextId);
+    const outcome = evaluated.then((result) => this.outcomeOf(result, described, contextId));
     this.batch.push(
       outcome.then((settled) => ({ index: described?.index ?? null, shown, outcome: settled })),
     );
@@ -162,12 +145,25 @@ export class PageWebView implements BrowserPaneHandle {
     }
   }
 
-  private async matchesNothing(selector: string): Promise<boolean> {
-    const check = await this.evaluate(
-      `document.querySelector(${JSON.stringify(selector)}) === null`,
-      this.contextId,
-    ).catch(() => null);
-    return check?.result.value === true;
+  /** How a script ended; a failure on a null element is "no element" when its selector matches nothing. */
+  private async outcomeOf(
+    result: Evaluated | null,
+    described: ReturnType<ScriptDescriber>,
+    contextId: number | null,
+  ): Promise<ScriptOutcome> {
+    if (result === null) {
+      const reason = this.gone ? 'the web view is gone' : 'the page went away before it ran';
+      return { kind: 'dropped', reason };
+    }
+    const { exceptionDetails } = result;
+    if (exceptionDetails === undefined) return { kind: 'ran' };
+    const error = raised(exceptionDetails.exception, exceptionDetails.text);
+    if (described === null || !NULL_ELEMENT.test(error)) return { kind: 'failed', error };
+    const lookup = `document.querySelector(${JSON.stringify(described.selector)}) === null`;
+    const check = await this.evaluate(lookup, contextId).catch(() => null);
+    return check?.result.value === true
+      ? { kind: 'no element', selector: described.selector }
+      : { kind: 'failed', error };
   }
 
   private async send(

@@ -55,16 +55,17 @@ document.querySelector('#report').textContent = tried.join(', ');
   '/busy': `<p id="busy">busy</p><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 50));</script>`,
 };
 
-async function formOf(request: IncomingMessage): Promise<URLSearchParams> {
+/** The form a request posted (empty for other requests). */
+export async function formOf(request: IncomingMessage): Promise<URLSearchParams> {
   let text = '';
   for await (const chunk of request) text += String(chunk);
   return new URLSearchParams(text);
 }
 
 /**
- * A web app on loopback, cross-site to the shell (`origin` uses localhost, the
- * shell 127.0.0.1): a form that posts to /send, which leads to /done, which
- * links back and to the form on the other site. It records every request.
+ * A web app on loopback, reached on two sites (`origin` uses localhost,
+ * `sameSiteOrigin` 127.0.0.1): a form that posts to /send, which leads to
+ * /done, which links back and to the form on the other site. It records every request.
  */
 export class FixtureSite {
   readonly requests: SeenRequest[] = [];
@@ -123,7 +124,7 @@ export class FixtureSite {
   });
 
   origin = '';
-  /** The same site on the shell's own site, for loads that swap the frame's process. */
+  /** The same server on another site, 127.0.0.1, for loads that swap the page's process. */
   sameSiteOrigin = '';
 
   async start(): Promise<this> {

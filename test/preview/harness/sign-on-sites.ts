@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { formOf } from './fixture-site';
+
 const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
   response.writeHead(200, { 'content-type': 'text/html', ...headers });
   response.end(`<!doctype html><html><body>${body}</body></html>`);
@@ -14,12 +16,6 @@ const redirect = (response: ServerResponse, location: string, cookie?: string) =
 function cookies(request: IncomingMessage): Map<string, string> {
   const pairs = (request.headers.cookie ?? '').split(/;\s*/).filter(Boolean);
   return new Map(pairs.map((pair) => pair.split('=', 2) as [string, string]));
-}
-
-async function form(request: IncomingMessage): Promise<URLSearchParams> {
-  let text = '';
-  for await (const chunk of request) text += String(chunk);
-  return new URLSearchParams(text);
 }
 
 /**
@@ -61,7 +57,7 @@ export class SignOnSites {
         if (jar.has('kiosk')) return html(response, `<p id="user">${jar.get('kiosk')}</p>`);
         return redirect(response, `${this.provider}/authorize`);
       case '127.0.0.1 POST /callback':
-        return redirect(response, '/app', `kiosk=${(await form(request)).get('user')}; Path=/`);
+        return redirect(response, '/app', `kiosk=${(await formOf(request)).get('user')}; Path=/`);
       case 'localhost GET /authorize':
         response.setHeader('set-cookie', ['flow=f1; Path=/', 'lax=l1; Path=/; SameSite=Lax']);
         return html(
@@ -70,7 +66,7 @@ export class SignOnSites {
 <input id="login-password" name="password" type="password"><button id="login">Sign in</button></form>`,
         );
       case 'localhost POST /login': {
-        const posted = await form(request);
+        const posted = await formOf(request);
         const user = posted.get('user') ?? '';
         if (jar.get('flow') !== 'f1' || jar.get('lax') !== 'l1') {
           this.cookiesMissing.push(user);
