@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { HELP, parsePreviewOptions, UsageError } from './options/preview-options';
+import { EXIT } from './run/exit-status';
 import { describeError, processSink, Terminal } from './terminal/terminal';
 
 async function run(): Promise<number> {
@@ -37,6 +38,6 @@ run().then(
         ? `${error.message} (see --help)`
         : `${(error as Error).message ?? error}`,
     );
-    process.exit(error instanceof UsageError ? 2 : 1);
+    process.exit(error instanceof UsageError ? EXIT.usage : EXIT.cannotRun);
   },
 );

@@ -55,7 +55,7 @@ it('says in one line how to install a browser when there is none', async () => {
     PATH: folder,
     LUMEPORT_BROWSER: '',
   });
-  expect(status).toBe(1);
+  expect(status).toBe(6);
   expect(output.trim().split('\n')).toEqual([
     expect.stringMatching(/^no Chromium-family browser found .*apt-get install chromium/),
   ]);

@@ -163,7 +163,7 @@ it('says in one line that a program given as --browser is no browser', async () 
     expect.stringMatching(/^\[preview\] headless/),
     expect.stringMatching(/^\/bin\/ls did not start as a Chromium-family browser/),
   ]);
-  expect(run.status).toBe(1);
+  expect(run.status).toBe(6);
 });
 
 it('warns once of a sign-in the server keeps rejecting', async () => {

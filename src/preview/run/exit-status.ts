@@ -12,6 +12,8 @@ export const EXIT = {
   loadFailed: 4,
   /** No load finished within --timeout. */
   timedOut: 5,
+  /** The preview itself could not run: no browser, or one that did not start. */
+  cannotRun: 6,
 } as const;
 
 export type ExitStatus = (typeof EXIT)[keyof typeof EXIT];
@@ -24,4 +26,5 @@ export const EXIT_HELP = `Exit status with --once:
   3  no page to show: the waiting screen (no configuration, no url, or a
      configuration the app rejected)
   4  the page did not load: a network error, or HTTP status 400 or more
-  5  no load finished within --timeout`;
+  5  no load finished within --timeout
+  6  the preview could not run: no browser, or one that did not start`;

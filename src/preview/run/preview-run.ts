@@ -77,6 +77,8 @@ export class PreviewRun {
     this.loads.push(report);
     this.terminal.note(reportLine(report));
     this.loop.loaded(load.url, this.device.pressing(), Date.now());
+    // With --once the first finished load decides; what loads after it is only shown.
+    if (this.options.once && this.loads.length > 1) return;
     this.after(async () => {
       await this.screenshot();
       await this.writeReport();
