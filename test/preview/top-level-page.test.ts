@@ -25,6 +25,7 @@ it('signs in through a provider on another site, its cookies kept with and witho
   expect(sites.cookiesMissing).toEqual([]);
   expect(page.url()).toBe(`${sites.kiosk}/app`);
   expect(await page.evaluate(() => window.top === window)).toBe(true);
+  expect(await page.evaluate(() => navigator.userAgent)).not.toMatch(/Headless/);
 });
 
 it('shows a page that shows itself only when it is the top window', async () => {

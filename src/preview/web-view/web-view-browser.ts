@@ -30,6 +30,14 @@ function answer(dialog: Dialog, onDialog: (line: string) => void): void {
   (accepted ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
 }
 
+/** The browser's own user agent as a window has it: sites turn away "HeadlessChrome". */
+async function windowedUserAgent(launched: LaunchedBrowser): Promise<string> {
+  const session = await launched.browser.newBrowserCDPSession();
+  const { userAgent } = await session.send('Browser.getVersion');
+  await session.detach();
+  return userAgent.replace('HeadlessChrome/', 'Chrome/');
+}
+
 /**
  * The device's web views, in a headless browser of their own: every page is a
  * top-level page in a context that keeps cookies and form data in memory only,
@@ -50,6 +58,7 @@ export async function launchWebViewBrowser(
       deviceScaleFactor: 2,
       hasTouch: true,
       geolocation: settings.position,
+      userAgent: await windowedUserAgent(launched),
     });
   } catch (error) {
     await launched.close();
