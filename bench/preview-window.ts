@@ -14,6 +14,12 @@ const RAMP_MS = 100;
 /** A key whose frame has not come by then counts as lost: the window kept showing the old picture. */
 const LOST_MS = 2_000;
 const MOST_LOST_IN_A_ROW = 5;
+/**
+ * Keys are pressed on a still window: a change drawn while the cast's last
+ * frames are still on their way shows some 300 ms late, or not until the page
+ * draws again.
+ */
+const STILL_MS = 150;
 
 /** A frame the shell's window showed: when it came, when its picture was decoded, its top half's colour. */
 interface ShownFrame {
@@ -84,6 +90,16 @@ async function framesSince(shell: Page, offset: number, since: number): Promise<
     .filter((frame) => frame.at >= since);
 }
 
+/** Waits until the window has shown no new frame for STILL_MS. */
+async function stillWindow(shell: Page, offset: number): Promise<void> {
+  for (;;) {
+    const frames = (await shell.evaluate('window.benchFrames')) as ShownFrame[];
+    const still = wallClock() - ((frames.at(-1)?.came ?? 0) - offset);
+    if (still >= STILL_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, STILL_MS - still));
+  }
+}
+
 /**
  * A key pressed on the shell to the window's first frame that shows what the
  * page drew for it; null when that frame did not come within LOST_MS.
@@ -96,6 +112,7 @@ async function keyToFrame(
   red: boolean,
 ): Promise<KeyTrip | null> {
   await shell.focus('.web-view');
+  await stillWindow(shell, offsets.shell);
   const pressed = wallClock();
   await shell.keyboard.down('k');
   const came = await shell
@@ -179,7 +196,7 @@ export async function windowLatency(site: BenchSite): Promise<Comparison> {
     const kept = trips.slice(ROUNDS.warmup);
     const median = (part: keyof KeyTrip) => spread(kept.map((trip) => trip[part])).median;
     return {
-      name: "window: key on the shell to the frame showing the page's answer",
+      name: "window, still: key on the shell to the frame showing the page's answer",
       unit: 'ms',
       floorName: "the cast's frame interval, page animating at every frame (a run's median)",
       ...measured,
