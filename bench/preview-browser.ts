@@ -1,26 +1,25 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { findBrowser } from '../src/preview/browser/find-browser';
 import { launchBrowser, type LaunchedBrowser } from '../src/preview/browser/launch-browser';
 import { wallClock } from './preview-site';
 
-/** The screen and mode the benchmarked previews run with. */
-export const SCREEN = { width: 390, height: 844, headless: true };
+/** The screen the benchmarked previews run with. */
+export const SCREEN = { width: 390, height: 844 };
 
-/** The preview's browser with the preview's flags, and nothing of the preview on it. */
-export function launchPlainBrowser(): Promise<LaunchedBrowser> {
-  return launchBrowser({ executablePath: findBrowser(undefined), ...SCREEN });
-}
-
-/** An iframe in a page at `host`: a page shown the way the preview shows it, with nothing else. */
-export async function framedIn(browser: LaunchedBrowser, host: string): Promise<Frame> {
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  await page.goto(host);
-  const attached = page.waitForEvent('frameattached', { timeout: 10_000 });
-  await page.evaluate(
-    `document.body.innerHTML = '<iframe style="width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0"></iframe>'`,
-  );
-  return attached;
+/**
+ * One headless browser with the preview's flags and nothing of the preview on
+ * it, its first page the size of the device's screen.
+ */
+export async function launchPlainBrowser(): Promise<LaunchedBrowser & { page: Page }> {
+  const launched = await launchBrowser({
+    executablePath: findBrowser(undefined),
+    headless: true,
+    viewport: { ...SCREEN, deviceScaleFactor: 2 },
+    onProfileLeft: (line) => process.stderr.write(`${line}\n`),
+  });
+  const page = launched.context.pages()[0] ?? (await launched.context.newPage());
+  return { ...launched, page };
 }
 
 /** Rejects when `work` takes longer than `ms`, so that no wait of the benchmark is unbounded. */
@@ -33,14 +32,14 @@ export function within<T>(work: Promise<T>, ms: number, what: string): Promise<T
 }
 
 /**
- * How far the document's wall clock is ahead of Node's, in milliseconds: the
+ * How far the page's wall clock is ahead of Node's, in milliseconds: the
  * sample with the shortest round trip, whose error is at most half of it.
  */
-export async function clockOffset(frame: Frame | Page): Promise<number> {
+export async function clockOffset(page: Page): Promise<number> {
   let best = { roundTrip: Infinity, offset: 0 };
   for (let sample = 0; sample < 9; sample += 1) {
     const sent = wallClock();
-    const there = await frame.evaluate(() => performance.timeOrigin + performance.now());
+    const there = await page.evaluate(() => performance.timeOrigin + performance.now());
     const back = wallClock();
     if (back - sent < best.roundTrip) {
       best = { roundTrip: back - sent, offset: there - (sent + back) / 2 };
@@ -73,10 +72,10 @@ const ONCE_LOADED = `new Promise((resolve) => {
 })`;
 
 /** The current document's Navigation Timing, once its load event has ended. */
-export async function navigationOf(frame: Frame | Page): Promise<Navigation> {
-  const offset = await clockOffset(frame);
+export async function navigationOf(page: Page): Promise<Navigation> {
+  const offset = await clockOffset(page);
   const timing = await within(
-    frame.evaluate(ONCE_LOADED) as Promise<{ loadEventStart: number; loadMs: number }>,
+    page.evaluate(ONCE_LOADED) as Promise<{ loadEventStart: number; loadMs: number }>,
     10_000,
     'the load event',
   );

@@ -34,17 +34,48 @@ ${range(SCRIPTS)
   .join('\n')}
 </body></html>`;
 
-const FRAMABLE_HEADERS = {
+/**
+ * A page to time the window by: its top half turns red and blue by turns at
+ * each key pressed (`keyAt` is when the last one came), and `animate(ms)`
+ * changes its bottom half's grey at every frame for `ms` milliseconds.
+ */
+const SCREEN_PAGE = `<!doctype html><html><head><title>Screen</title><style>
+body { margin: 0; } div { height: 50vh; } #key { background: blue; } #motion { background: black; }
+</style></head><body><div id="key"></div><div id="motion"></div><script>
+let red = false;
+addEventListener('keydown', () => {
+  window.keyAt = performance.timeOrigin + performance.now();
+  red = !red;
+  document.getElementById('key').style.background = red ? 'red' : 'blue';
+});
+function animate(ms) {
+  const until = performance.now() + ms;
+  return new Promise((resolve) => {
+    const step = (now) => {
+      const grey = Math.round(now) % 256;
+      document.getElementById('motion').style.background = 'rgb(' + [grey, grey, grey] + ')';
+      if (now < until) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+</script></body></html>`;
+
+/** As many real web apps send them: top-level pages that forbid framing. */
+const DOCUMENT_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
-};
-
-/** As many real web apps send them: the pages forbid framing, so the preview rewrites them. */
-const DOCUMENT_HEADERS = {
-  ...FRAMABLE_HEADERS,
   'x-frame-options': 'DENY',
   'content-security-policy': "frame-ancestors 'none'",
 };
+
+const DOCUMENTS = new Map([
+  ['/blank', ''],
+  ['/light', LIGHT],
+  ['/heavy', HEAVY],
+  ['/screen', SCREEN_PAGE],
+]);
 
 function resource(path: string): { type: string; body: string | Buffer } | null {
   if (/^\/image-\d+\.png$/.test(path)) return { type: 'image/png', body: PIXEL };
@@ -58,9 +89,9 @@ function resource(path: string): { type: string; body: string | Buffer } | null 
 }
 
 /**
- * The pages the preview benchmarks load, on loopback: /blank, /light and /heavy
- * (HEAVY_REQUESTS sub-requests), any query; with `framable` in the query they
- * allow framing. Nothing is cached. Keeps when each request was asked for.
+ * The pages the preview benchmarks load, on loopback: /blank, /light, /heavy
+ * (HEAVY_REQUESTS sub-requests) and /screen, any query. Nothing is cached.
+ * Keeps when each request was asked for.
  */
 export class BenchSite {
   private readonly asked = new Map<string, { at: number } | ((at: number) => void)>();
@@ -70,10 +101,10 @@ export class BenchSite {
     const waiting = this.asked.get(request.url ?? '');
     if (typeof waiting === 'function') waiting(at);
     this.asked.set(request.url ?? '', { at });
-    if (url.pathname === '/blank' || url.pathname === '/light' || url.pathname === '/heavy') {
-      const framable = url.searchParams.has('framable');
-      response.writeHead(200, framable ? FRAMABLE_HEADERS : DOCUMENT_HEADERS);
-      response.end(url.pathname === '/heavy' ? HEAVY : url.pathname === '/light' ? LIGHT : '');
+    const document = DOCUMENTS.get(url.pathname);
+    if (document !== undefined) {
+      response.writeHead(200, DOCUMENT_HEADERS);
+      response.end(document);
       return;
     }
     const found = resource(url.pathname);
