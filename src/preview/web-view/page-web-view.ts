@@ -25,6 +25,8 @@ interface Evaluated {
 const GONE = /Cannot find context|context was destroyed|Target .*closed|Session closed/i;
 const NULL_ELEMENT = /^TypeError: Cannot (?:set|read) properties of null\b/;
 const SCRIPTS = 'page-actions';
+/** About 20 ms of protocol calls: what a batch of scripts holds Node's event loop for. */
+const SCRIPTS_AT_ONCE = 100;
 
 const firstLine = (text: string) => text.split('\n')[0] ?? '';
 
@@ -58,6 +60,7 @@ export class PageWebView implements BrowserPaneHandle {
   private loadsRequested = 0;
   private contextId: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
+  private readonly outbox: (() => void)[] = [];
 
   constructor(
     private readonly session: CDPSession,
@@ -129,8 +132,24 @@ export class PageWebView implements BrowserPaneHandle {
     return Promise.all(batch);
   }
 
-  /** The script's evaluation as the browser reports it; null when its document went away. */
-  private async evaluate(script: string, contextId: number | null): Promise<Evaluated | null> {
+  /**
+   * The script's evaluation as the browser reports it; null when its document went
+   * away. Scripts go out in order, a batch at a time, so that a long list of page
+   * actions leaves Node free for what else comes (a save, a press) in between.
+   */
+  private evaluate(script: string, contextId: number | null): Promise<Evaluated | null> {
+    return new Promise((resolve, reject) => {
+      this.outbox.push(() => this.sendScript(script, contextId).then(resolve, reject));
+      if (this.outbox.length === 1) setImmediate(() => this.sendBatch());
+    });
+  }
+
+  private sendBatch(): void {
+    for (const send of this.outbox.splice(0, SCRIPTS_AT_ONCE)) send();
+    if (this.outbox.length > 0) setImmediate(() => this.sendBatch());
+  }
+
+  private async sendScript(script: string, contextId: number | null): Promise<Evaluated | null> {
     if (this.gone) return null;
     try {
       return (await this.session.send('Runtime.evaluate', {

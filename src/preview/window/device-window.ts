@@ -1,7 +1,7 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
 import type { WebViewPage } from '../web-view/web-view-browser';
 import { relayInput } from './input-relay';
-import { castToShell } from './screencast';
+import { castToShell, type Cast } from './screencast';
 
 /**
  * The device in a window: the web view on screen is cast into the shell's
@@ -10,21 +10,22 @@ import { castToShell } from './screencast';
 export class DeviceWindow {
   private shownId = 0;
   private relay: ((input: WebViewInput) => void) | null = null;
-  private stopCast: Promise<() => void> | null = null;
+  private cast: Promise<Cast> | null = null;
 
   show(view: WebViewPage | null, shell: ShellPage, id: number): void {
-    const previous = this.stopCast;
-    previous?.then((stop) => stop()).catch(() => undefined);
-    this.stopCast = null;
+    this.cast?.then((cast) => cast.stop()).catch(() => undefined);
+    this.cast = null;
     this.relay = null;
     this.shownId = id;
     if (view === null) return;
     const size = view.page.viewportSize() ?? { width: 390, height: 788 };
-    this.stopCast = castToShell(view.session, shell, size);
+    this.cast = castToShell(view.session, shell, size);
     this.relay = relayInput(view, shell);
   }
 
   input(id: number, input: WebViewInput): void {
-    if (id === this.shownId) this.relay?.(input);
+    if (id !== this.shownId || this.relay === null) return;
+    this.relay(input);
+    if (input.kind !== 'move') this.cast?.then((cast) => cast.inputSent()).catch(() => undefined);
   }
 }

@@ -7,17 +7,29 @@ interface ScreencastFrame {
   sessionId: number;
 }
 
+/** How long after input a frame may take before the page's picture is taken instead. */
+const FRAME_AFTER_INPUT_MS = 100;
+
+export interface Cast {
+  /** Input went to the page: its answer is shown, by the cast or, when that is late, a picture. */
+  inputSent(): void;
+  stop(): void;
+}
+
 /**
  * Shows the web view's page in the shell's window as it draws: each frame is
  * acknowledged at once, and a frame that comes while the last one is still being
- * shown replaces any that waits, so the window never lags behind the page.
- * Returns the way to stop it.
+ * shown replaces any that waits, so the window never lags behind the page. The
+ * cast sometimes holds back the frame that answers input; a picture of the page
+ * then stands in for it.
  */
 export async function castToShell(
   session: CDPSession,
   shell: ShellPage,
   size: { width: number; height: number },
-): Promise<() => void> {
+): Promise<Cast> {
+  let frames = 0;
+  let stopped = false;
   let showing = false;
   let waiting: string | null = null;
   const show = (data: string) => {
@@ -37,8 +49,21 @@ export async function castToShell(
       });
   };
   const onFrame = ({ data, sessionId }: ScreencastFrame) => {
+    frames += 1;
     session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
     show(data);
+  };
+  const inputSent = () => {
+    const seen = frames;
+    setTimeout(() => {
+      if (stopped || frames !== seen) return;
+      session
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 85 })
+        .then(({ data }) => {
+          if (!stopped && frames === seen) show(data);
+        })
+        .catch(() => undefined);
+    }, FRAME_AFTER_INPUT_MS);
   };
   session.on('Page.screencastFrame', onFrame);
   await session.send('Page.startScreencast', {
@@ -47,8 +72,12 @@ export async function castToShell(
     maxWidth: size.width * 2,
     maxHeight: size.height * 2,
   });
-  return () => {
-    session.off('Page.screencastFrame', onFrame);
-    session.send('Page.stopScreencast').catch(() => undefined);
+  return {
+    inputSent,
+    stop: () => {
+      stopped = true;
+      session.off('Page.screencastFrame', onFrame);
+      session.send('Page.stopScreencast').catch(() => undefined);
+    },
   };
 }
