@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 
 import { previewFixture } from './harness/preview-fixture';
 import { XDisplay } from './harness/x-display';
@@ -13,9 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => display.stop());
 
-/** The colour of one pixel of a PNG, as ImageMagick names it. */
-const pixel = (file: string, x: number, y: number) =>
-  execFileSync('convert', [file, '-format', `%[pixel:p{${x},${y}}]`, 'info:']).toString();
+/** The colour of one pixel of the X display's screen, as #RRGGBB. */
+const pixel = (x: number, y: number) => {
+  const args = ['-display', display.name, '-window', 'root', '-crop', `1x1+${x}+${y}`];
+  const text = execFileSync('import', [...args, '-depth', '8', 'txt:-']).toString();
+  return /#[0-9A-F]{6}\b/i.exec(text)?.[0].toUpperCase();
+};
 
 it('is an app window of the device, showing the page live and passing input back to it', async () => {
   const preview = await fixture.start(
@@ -31,10 +33,8 @@ it('is an app window of the device, showing the page live and passing input back
   expect(await shell.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight])).toEqual([
     400, 700, 400, 700,
   ]);
-  const picture = join(preview.folder, 'window.png');
-  execFileSync('import', ['-display', display.name, '-window', 'root', picture]);
-  expect(pixel(picture, 20, 20)).toBe('srgb(22,30,52)');
-  expect(pixel(picture, 20, 701)).toBe('srgb(0,0,0)');
+  expect(pixel(20, 20)).toBe('#161E34');
+  expect(pixel(20, 701)).toBe('#000000');
 
   // Clicks and keys on the window reach the page; what it draws comes back.
   const body = (await shell.locator('.web-view').boundingBox())!;
