@@ -16,15 +16,16 @@ async function run(): Promise<number> {
   }
   const terminal = new Terminal(processSink);
   process.on('unhandledRejection', (error) => terminal.error(describeError(error)));
-  // Loaded only now: --help and usage errors need no browser driver.
-  const { startPreview } = await import('./preview');
-  const preview = await startPreview(options, terminal);
+  // Heard from the start, so that a signal during the browsers' launch still closes them.
+  // The terminal closing (SIGHUP) ends the preview as Ctrl-C does: browsers closed, profiles removed.
   const stop = new Promise<number>((resolve) => {
-    // The terminal closing (SIGHUP) ends the preview as Ctrl-C does: browsers closed, profiles removed.
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
       process.once(signal, () => resolve(0));
     }
   });
+  // Loaded only now: --help and usage errors need no browser driver.
+  const { startPreview } = await import('./preview');
+  const preview = await startPreview(options, terminal);
   const status = await Promise.race([preview.finished, stop]);
   await preview.close();
   return status;

@@ -22,7 +22,7 @@ import { openShellBrowser } from './shell/shell-browser';
 import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
-import type { Terminal } from './terminal/terminal';
+import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
@@ -73,7 +73,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   const closers = new Closers();
   const leftBehind: string[] = [];
   const onProfileLeft = (line: string) => leftBehind.push(line);
+  let closing = false;
   const close = async () => {
+    closing = true;
     terminal.close();
     await closers.run();
     for (const line of leftBehind.splice(0)) terminal.closingError(line);
@@ -86,7 +88,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
 
     const started = performance.now();
     const shellUrl = `${shellServer.origin}${SHELL_PATH}`;
-    const [shellBrowser, webViews] = await Promise.all([
+    const [shellBrowser, webViews] = await bothStarted(closers, [
       openShellBrowser(options, executablePath, headless, shellUrl, onProfileLeft),
       launchWebViewBrowser({
         executablePath,
@@ -96,19 +98,15 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         onDialog: (line) => terminal.note(line),
       }),
     ]);
-    closers.add(() => webViews.close());
-    closers.add(() => shellBrowser.close());
 
     let finish: (status: number) => void = () => undefined;
     const finished = new Promise<number>((resolve) => {
       finish = resolve;
     });
-    shellBrowser.context.on('close', () => {
-      terminal.note('the browser has closed');
-      finish(0);
-    });
 
-    const window = headless ? null : new DeviceWindow();
+    const window = headless
+      ? null
+      : new DeviceWindow((error) => terminal.error(describeError(error)));
     let screen: DeviceScreen | null = null;
     let actions: () => readonly JsonValue[] = () => [];
     const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
@@ -126,7 +124,13 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       },
       finish,
     );
-    closers.add(() => run.stop());
+    closers.add(() => run.cancelTimeout());
+    shellBrowser.context.on('close', () => {
+      if (!closing) run.browserGone('the browser has closed');
+    });
+    webViews.onGone(() => {
+      if (!closing) run.browserGone("the web view's browser has gone");
+    });
     const device = new DeviceScreen(
       shell,
       webViews,
@@ -165,6 +169,19 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     await close();
     throw error;
   }
+}
+
+/** Both browsers, each closed at close once it has started, even when the other failed to. */
+async function bothStarted<
+  A extends { close(): Promise<void> },
+  B extends { close(): Promise<void> },
+>(closers: Closers, launches: [Promise<A>, Promise<B>]): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled(launches);
+  if (a.status === 'fulfilled') closers.add(() => a.value.close());
+  if (b.status === 'fulfilled') closers.add(() => b.value.close());
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
 }
 
 /** Whether the screen shows the waiting screen once the redraws asked for so far are done. */

@@ -27,6 +27,7 @@ it('draws the waiting screen first, even when the configuration is there at once
   } as unknown as CDPSession;
   const webViews: WebViewBrowser = {
     open: () => Promise.resolve({ page: {} as Page, session }),
+    onGone: () => undefined,
     close: () => Promise.resolve(),
   };
   const lines: string[] = [];

@@ -106,6 +106,13 @@ it.each([
   },
 );
 
+it('ends --once with its own status when a browser of the device goes away', async () => {
+  const preview = await fixture.start({ url: `${silentOrigin}/` }, { once: true });
+  await (await preview.webView()).context().browser()!.close();
+  await expect(preview.finished).resolves.toBe(6);
+  await preview.waitForLine(/--once: exit status 6, the web view's browser has gone/);
+});
+
 it('writes a JSON report of the load and of each page action, values never shown', async () => {
   const report = join(folder, 'report.json');
   const configuration = json({

@@ -63,7 +63,11 @@ describe('parsePreviewOptions', () => {
     [['--position', '91,0'], '--position must be LAT,LON or LAT,LON,ACCURACY, got "91,0"'],
     [['--position', '1'], '--position must be LAT,LON or LAT,LON,ACCURACY, got "1"'],
     [['--size', 'big'], '--size must be WIDTHxHEIGHT, e.g. 390x844, got "big"'],
-    [['--timeout', '0'], '--timeout must be a number of seconds above 0, got "0"'],
+    [
+      ['--timeout', '0'],
+      '--timeout must be a number of seconds above 0 and up to 2147483, got "0"',
+    ],
+    [['--timeout', '3000000'], /got "3000000"$/],
     [['stray'], /Unexpected argument 'stray'/],
     [['--position', '-33.9,151.2'], /^Option '--position' argument is ambiguous\.$/],
   ])('refuses %j', (args, message) => {

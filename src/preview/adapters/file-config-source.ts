@@ -9,6 +9,8 @@ import { PathWatch } from './path-watch';
 
 /** Editors write a save in several steps; the file is read once they have settled. */
 const SETTLE_MS = 30;
+/** A file still rewritten and still unusable after this many reads is reported as it is. */
+const MAX_READS = 20;
 
 /** What a read gives the app: a configuration (null for no file), or the error saying why none. */
 type Outcome = { ok: true; configuration: ConfigurationMap | null } | { ok: false; error: unknown };
@@ -127,7 +129,7 @@ export class FileConfigSource implements ConfigSource {
   private async settledReading(): Promise<Reading> {
     let snapshot = await readConfigFile(this.file);
     let outcome = outcomeOf(this.file, snapshot);
-    while (!outcome.ok) {
+    for (let reads = 1; !outcome.ok && reads < MAX_READS; reads += 1) {
       await delay(this.settleMs, undefined, { signal: this.closing.signal });
       const again = await readConfigFile(this.file);
       const settled = stayedTheSame(snapshot, again);

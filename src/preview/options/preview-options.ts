@@ -125,8 +125,11 @@ function position(value: string): PreviewOptions['position'] {
 
 function seconds(option: string, value: string): number {
   const parsed = Number(value);
-  if (!/^\d+(\.\d+)?$/.test(value) || parsed <= 0) {
-    throw new UsageError(`--${option} must be a number of seconds above 0, got "${value}"`);
+  // Node's timers hold at most 2^31 - 1 ms, about 24.8 days.
+  if (!/^\d+(\.\d+)?$/.test(value) || parsed <= 0 || parsed * 1000 > 2 ** 31 - 1) {
+    throw new UsageError(
+      `--${option} must be a number of seconds above 0 and up to 2147483, got "${value}"`,
+    );
   }
   return parsed * 1000;
 }

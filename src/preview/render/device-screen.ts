@@ -1,6 +1,5 @@
 import type { WebViewAppState } from '../../app';
 import type { AlertDialog, Screen, WebViewSettings } from '../../ports';
-import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ShellPage } from '../shell/shell-page';
 import { describeError, type Terminal } from '../terminal/terminal';
 import { loadFailure, watchPageLoads, type FinishedLoad } from '../web-view/page-loads';
@@ -122,9 +121,7 @@ export class DeviceScreen {
   private async createWebView(settings: WebViewSettings): Promise<ShownWebView> {
     this.webViewsCreated += 1;
     const view = await this.webViews.open(await this.shell.bodySize(), settings.geolocationEnabled);
-    const handle = new PageWebView(view.session, this.describer, (url, error) =>
-      this.terminal.note(`the web view could not load ${url}: ${error}`),
-    );
+    const handle = new PageWebView(view.session, this.describer);
     const shown = { id: this.webViewsCreated, view, handle };
     await watchPageLoads(view.session, (load) => this.pageLoaded(shown, load));
     return shown;
@@ -135,17 +132,9 @@ export class DeviceScreen {
     if (body.kind !== 'page') return;
     this.events.webViewShown(shown.view);
     body.webView.onWebViewCreated(shown.handle);
-    const { initialUrl } = body.webView.settings;
-    let url: string;
-    try {
-      url = requireLoadableUrl(initialUrl);
-    } catch (error) {
+    shown.handle.loadUrl(body.webView.settings.initialUrl).catch((error: unknown) => {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
-      return;
-    }
-    shown.view.session
-      .send('Page.navigate', { url })
-      .catch((error: unknown) => this.terminal.error(describeError(error)));
+    });
   }
 
   private pageLoaded(shown: ShownWebView, load: FinishedLoad): void {

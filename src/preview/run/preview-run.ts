@@ -63,8 +63,15 @@ export class PreviewRun {
       .catch((error: unknown) => this.terminal.error(describeError(error)));
   }
 
-  stop(): void {
+  cancelTimeout(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+  }
+
+  /** A browser of the device went away: the window was closed, or a browser crashed. */
+  browserGone(what: string): void {
+    this.terminal.note(what);
+    if (this.options.once) this.end(EXIT.cannotRun, what, false);
+    else this.finish(0);
   }
 
   loadSettled(load: FinishedLoad, results: ScriptResult[]): void {
@@ -79,31 +86,33 @@ export class PreviewRun {
     this.loop.loaded(load.url, this.device.pressing(), Date.now());
     // With --once the first finished load decides; what loads after it is only shown.
     if (this.options.once && this.loads.length > 1) return;
+    this.cancelTimeout();
     this.after(async () => {
       await this.screenshot();
       await this.writeReport();
       const failure = loadFailure(load);
       if (failure !== null) {
-        this.end(EXIT.loadFailed, `the page did not load: ${failure} at ${report.url}`);
+        this.end(EXIT.loadFailed, `the page did not load: ${failure} at ${report.url}`, false);
       } else if (
         results.some(({ outcome }) => outcome.kind === 'failed' || outcome.kind === 'no element')
       ) {
-        this.end(EXIT.actionFailed, 'a page action failed in the page or found no element');
+        this.end(EXIT.actionFailed, 'a page action failed in the page or found no element', false);
       } else {
-        this.end(EXIT.loaded, 'loaded, and every page action ran');
+        this.end(EXIT.loaded, 'loaded, and every page action ran', false);
       }
     });
   }
 
-  /** With --once: the screenshot, the report, one line why, and the status. */
-  private end(status: ExitStatus, reason: string): void {
+  /**
+   * With --once: the screenshot (unless the load's own stands), the report, one
+   * line why, and the status.
+   */
+  private end(status: ExitStatus, reason: string, screenshot = true): void {
     if (!this.options.once || this.ended) return;
     this.ended = true;
-    this.stop();
+    this.cancelTimeout();
     this.after(async () => {
-      if (status !== EXIT.loaded && status !== EXIT.actionFailed && status !== EXIT.loadFailed) {
-        await this.screenshot();
-      }
+      if (screenshot) await this.screenshot();
       await this.writeReport({ status, reason });
       this.terminal.note(`--once: exit status ${status}, ${reason}`);
       this.finish(status);

@@ -33,7 +33,10 @@ export class Terminal {
   constructor(private readonly sink: LineSink) {}
 
   addSecret(text: string): void {
-    if ([...text].length >= MASKED_EVERYWHERE_FROM) this.secrets.add(text);
+    // Messages are cut at their first line break: each line of a value is a secret too.
+    for (const part of [text, ...text.split(/\r?\n|\r/)]) {
+      if ([...part].length >= MASKED_EVERYWHERE_FROM) this.secrets.add(part);
+    }
   }
 
   addSecrets(texts: readonly string[]): void {

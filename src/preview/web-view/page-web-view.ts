@@ -65,7 +65,6 @@ export class PageWebView implements BrowserPaneHandle {
   constructor(
     private readonly session: CDPSession,
     private readonly describe: () => ScriptDescriber,
-    private readonly onLoadFailed: (url: string, error: string) => void,
   ) {}
 
   /** The web view has left the screen. */
@@ -95,10 +94,8 @@ export class PageWebView implements BrowserPaneHandle {
     if (this.gone) return;
     this.loadsRequested += 1;
     await this.clearing.catch(() => undefined);
-    const { errorText } = (await this.send('Page.navigate', { url })) as { errorText?: string };
-    if (errorText !== undefined && errorText !== 'net::ERR_ABORTED') {
-      this.onLoadFailed(url, errorText);
-    }
+    // A failed load shows the browser's error page, whose load names the error.
+    await this.send('Page.navigate', { url });
   }
 
   /** A load has finished: the scripts handed over from now on run in its document only. */
@@ -109,7 +106,11 @@ export class PageWebView implements BrowserPaneHandle {
 
   runJavaScript(script: string): Promise<string> {
     const described = this.describe()(script);
-    const shown = described === null ? script : `actions[${described.index}] ${described.text}`;
+    // A script no page action made is not shown: it may hold a value too short to mask.
+    const shown =
+      described === null
+        ? 'a script not made by a page action'
+        : `actions[${described.index}] ${described.text}`;
     const contextId = this.contextId;
     const evaluated = this.evaluate(script, contextId);
     const outcome = evaluated.then((result) => this.outcomeOf(result, described, contextId));

@@ -20,6 +20,8 @@ export interface WebViewPage {
 export interface WebViewBrowser {
   /** A new web view of the body's size, with geolocation as the app sets it. */
   open(size: { width: number; height: number }, geolocation: boolean): Promise<WebViewPage>;
+  /** Calls `listener` when the browser goes away: closed, or crashed. */
+  onGone(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -33,9 +35,12 @@ function answer(dialog: Dialog, onDialog: (line: string) => void): void {
 /** The browser's own user agent as a window has it: sites turn away "HeadlessChrome". */
 async function windowedUserAgent(launched: LaunchedBrowser): Promise<string> {
   const session = await launched.browser.newBrowserCDPSession();
-  const { userAgent } = await session.send('Browser.getVersion');
-  await session.detach();
-  return userAgent.replace('HeadlessChrome/', 'Chrome/');
+  try {
+    const { userAgent } = await session.send('Browser.getVersion');
+    return userAgent.replace('HeadlessChrome/', 'Chrome/');
+  } finally {
+    await session.detach();
+  }
 }
 
 /**
@@ -83,6 +88,7 @@ export async function launchWebViewBrowser(
       });
       return { page, session };
     },
+    onGone: (listener) => launched.browser.on('disconnected', listener),
     close: () => launched.close(),
   };
 }

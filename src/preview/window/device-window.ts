@@ -8,6 +8,8 @@ import { castToShell, type Cast } from './screencast';
  * window as it draws, and the user's input on it goes back to its page.
  */
 export class DeviceWindow {
+  constructor(private readonly onError: (error: unknown) => void) {}
+
   private shownId = 0;
   private relay: ((input: WebViewInput) => void) | null = null;
   private cast: Promise<Cast> | null = null;
@@ -20,6 +22,7 @@ export class DeviceWindow {
     if (view === null) return;
     const size = view.page.viewportSize() ?? { width: 390, height: 788 };
     this.cast = castToShell(view.session, shell, size);
+    this.cast.catch((error: unknown) => this.onError(error));
     this.relay = relayInput(view, shell);
   }
 

@@ -59,6 +59,12 @@ export class RunningPreview {
     return this.preview.firstFrameMs;
   }
 
+  /** With --once: the exit status. */
+  get finished(): Promise<number> {
+    if (this.preview === null) throw new Error('not started');
+    return this.preview.finished;
+  }
+
   get page(): Page {
     if (this.preview === null) throw new Error('not started');
     return this.preview.page;
