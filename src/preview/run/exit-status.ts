@@ -12,7 +12,7 @@ export const EXIT = {
   loadFailed: 4,
   /** No load finished within --timeout. */
   timedOut: 5,
-  /** The preview itself could not run: no browser, or one that did not start. */
+  /** The preview itself could not run: no browser, one that did not start, or one that went away. */
   cannotRun: 6,
 } as const;
 
@@ -27,4 +27,5 @@ export const EXIT_HELP = `Exit status with --once:
      configuration the app rejected)
   4  the page did not load: a network error, or HTTP status 400 or more
   5  no load finished within --timeout
-  6  the preview could not run: no browser, or one that did not start`;
+  6  the preview could not run: no browser, one that did not start, or a
+     browser of the device that went away (closed or crashed)`;
