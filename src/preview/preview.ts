@@ -119,7 +119,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       terminal,
       {
         capture: (path) => captureDevice(shell, screen?.shown?.view.page ?? null, path),
-        showsWaiting: () => settledScreen(screen!),
+        showsWaiting: () => screen!.showsWaitingOnceDrawn(),
         pressing: () => pressesSomething(actions()),
       },
       finish,
@@ -131,17 +131,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     webViews.onGone(() => {
       if (!closing) run.browserGone("the web view's browser has gone");
     });
-    const device = new DeviceScreen(
-      shell,
-      webViews,
-      () => pageActionDescriber(actions()),
-      terminal,
-      {
-        loadSettled: (load, results) => run.loadSettled(load, results),
-        webViewShown: (view) => window?.show(view, shell, device.shown?.id ?? 0),
-      },
-    );
-    screen = device;
+    screen = new DeviceScreen(shell, webViews, () => pageActionDescriber(actions()), terminal, {
+      loadSettled: (load, results) => run.loadSettled(load, results),
+      webViewShown: (shown) => window?.show(shown, shell),
+    });
 
     const startUp = watchStartUpRead(
       configurationSource(options, demo?.configuration ?? null, terminal, closers),
@@ -152,15 +145,15 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         invalidSelectors(shell.page, selectors),
       ),
     );
-    const state = main(simulatedPlatform(options, config, terminal, device, shell, closers));
+    const state = main(simulatedPlatform(options, config, terminal, screen, shell, closers));
     actions = () => state.actions;
-    device.attach(state);
+    screen.attach(state);
     run.start(startUp.read);
-    await device.idle();
+    await screen.idle();
     const firstFrameMs = performance.now() - started;
     return {
       page: shell.page,
-      webView: () => device.shown?.view.page ?? null,
+      webView: () => screen?.shown?.view.page ?? null,
       firstFrameMs,
       finished,
       close,
@@ -182,13 +175,4 @@ async function bothStarted<
   if (a.status === 'rejected') throw a.reason;
   if (b.status === 'rejected') throw b.reason;
   return [a.value, b.value];
-}
-
-/** Whether the screen shows the waiting screen once the redraws asked for so far are done. */
-async function settledScreen(screen: DeviceScreen): Promise<boolean> {
-  for (let round = 0; round < 2; round += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await screen.idle();
-  }
-  return screen.showsWaiting;
 }

@@ -2,7 +2,11 @@ import { isJsonObject } from '../../config/json-kind';
 import { textForm } from '../../config/text-form';
 import type { ConfigurationMap } from '../../ports';
 import type { Terminal } from '../terminal/terminal';
-import { pageActionValues, unparsableActions } from '../web-view/page-action-text';
+import {
+  configuredActions,
+  pageActionValues,
+  unparsableActions,
+} from '../web-view/page-action-text';
 import { configurationWarnings } from './configuration-warnings';
 import { unparsableScriptWarning } from './unparsable-script-warning';
 
@@ -11,9 +15,7 @@ type SelectorCheck = (
 ) => Promise<{ index: number; selector: string }[]>;
 
 function selectorsOf(configuration: ConfigurationMap): { index: number; selector: string }[] {
-  const actions = Object.hasOwn(configuration, 'actions') ? configuration.actions : null;
-  if (!Array.isArray(actions)) return [];
-  return actions.flatMap((entry, index) => {
+  return configuredActions(configuration).flatMap((entry, index) => {
     const selector = isJsonObject(entry) ? entry.querySelector : undefined;
     return typeof selector === 'string' ? [{ index, selector }] : [];
   });

@@ -13,7 +13,7 @@ export interface DeviceScreenEvents {
   /** A finished load, once the page actions it started have all ended. */
   loadSettled(load: FinishedLoad, results: ScriptResult[]): void;
   /** A web view came on screen, or (null) left it. */
-  webViewShown(shown: WebViewPage | null): void;
+  webViewShown(shown: ShownWebView | null): void;
 }
 
 /** A web view on screen: its page and the handle the app holds. */
@@ -77,8 +77,15 @@ export class DeviceScreen {
     action.onPressed();
   }
 
-  /** Whether the screen drawn last is the waiting screen. */
-  get showsWaiting(): boolean {
+  /**
+   * Whether the screen shows the waiting screen once the redraws asked for so
+   * far, and those they lead to, are drawn.
+   */
+  async showsWaitingOnceDrawn(): Promise<boolean> {
+    for (let round = 0; round < 2; round += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await this.idle();
+    }
     return this.latest?.body.kind === 'waiting';
   }
 
@@ -130,7 +137,7 @@ export class DeviceScreen {
   /** The new web view reports its handle, then opens its initial URL. */
   private openWebView(shown: ShownWebView, body: Screen['body']): void {
     if (body.kind !== 'page') return;
-    this.events.webViewShown(shown.view);
+    this.events.webViewShown(shown);
     body.webView.onWebViewCreated(shown.handle);
     shown.handle.loadUrl(body.webView.settings.initialUrl).catch((error: unknown) => {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);

@@ -1,11 +1,11 @@
 import type { FinishedLoad } from '../web-view/page-loads';
-import type { ScriptResult } from '../web-view/script-outcome';
+import { outcomeDetail, type ScriptOutcome, type ScriptResult } from '../web-view/script-outcome';
 
 /** What one page action did on a load; the script is shown with its value masked. */
 export interface ActionReport {
   index: number | null;
   script: string;
-  outcome: 'ran' | 'no element' | 'failed' | 'dropped';
+  outcome: ScriptOutcome['kind'];
   /** Why it failed, or was dropped. */
   detail?: string;
 }
@@ -31,14 +31,7 @@ export function loadReport(
     networkError: load.error,
     ms: load.ms === null ? null : Math.round(load.ms),
     actions: results.map(({ index, shown, outcome }) => {
-      const detail =
-        outcome.kind === 'failed'
-          ? outcome.error
-          : outcome.kind === 'dropped'
-            ? outcome.reason
-            : outcome.kind === 'no element'
-              ? `no element matched ${outcome.selector}`
-              : undefined;
+      const detail = outcomeDetail(outcome);
       return {
         index,
         script: clean(shown),

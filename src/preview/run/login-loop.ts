@@ -3,8 +3,8 @@ import { isJsonObject } from '../../config/json-kind';
 import type { JsonValue } from '../../ports';
 
 /** Loads of one address within this window that count as a loop. */
-export const LOOP_LOADS = 3;
-export const LOOP_WINDOW_MS = 10_000;
+const LOOP_LOADS = 3;
+const LOOP_WINDOW_MS = 10_000;
 
 /**
  * Tells a sign-in that keeps being resubmitted: the same address (its hash

@@ -25,6 +25,21 @@ function noPageReason(read: StartUpRead): string {
   return 'the app rejected the configuration (see above)';
 }
 
+/** What a finished load means for --once. */
+function verdict(
+  load: FinishedLoad,
+  results: readonly ScriptResult[],
+  url: string,
+): [ExitStatus, string] {
+  const failure = loadFailure(load);
+  if (failure !== null) return [EXIT.loadFailed, `the page did not load: ${failure} at ${url}`];
+  const failed = results.some(
+    ({ outcome }) => outcome.kind === 'failed' || outcome.kind === 'no element',
+  );
+  if (failed) return [EXIT.actionFailed, 'a page action failed in the page or found no element'];
+  return [EXIT.loaded, 'loaded, and every page action ran'];
+}
+
 /**
  * The run as an administrator's check: a report and a screenshot per finished
  * load, a warning for sign-in loops, and with --once an end that always comes,
@@ -89,17 +104,9 @@ export class PreviewRun {
     this.cancelTimeout();
     this.after(async () => {
       await this.screenshot();
-      await this.writeReport();
-      const failure = loadFailure(load);
-      if (failure !== null) {
-        this.end(EXIT.loadFailed, `the page did not load: ${failure} at ${report.url}`, false);
-      } else if (
-        results.some(({ outcome }) => outcome.kind === 'failed' || outcome.kind === 'no element')
-      ) {
-        this.end(EXIT.actionFailed, 'a page action failed in the page or found no element', false);
-      } else {
-        this.end(EXIT.loaded, 'loaded, and every page action ran', false);
-      }
+      if (!this.options.once) return this.writeReport();
+      const [status, reason] = verdict(load, results, report.url);
+      this.end(status, reason, false);
     });
   }
 

@@ -7,7 +7,8 @@ import { textForm } from '../../config/text-form';
 import type { ConfigurationMap, JsonValue } from '../../ports';
 import { MASK } from '../terminal/terminal';
 
-function configuredActions(configuration: ConfigurationMap): JsonValue[] {
+/** A configuration's `actions` list; none when it has none or it is not a list. */
+export function configuredActions(configuration: ConfigurationMap): JsonValue[] {
   const actions = Object.hasOwn(configuration, 'actions') ? configuration.actions : undefined;
   return Array.isArray(actions) ? actions : [];
 }

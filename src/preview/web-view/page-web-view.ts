@@ -186,15 +186,15 @@ export class PageWebView implements BrowserPaneHandle {
       : { kind: 'failed', error };
   }
 
+  /** A command to the page; one that meets the page or web view gone does nothing. */
   private async send(
     method: 'Page.reload' | 'Page.navigate' | 'Network.clearBrowserCache',
     params: object,
-  ) {
+  ): Promise<void> {
     try {
-      return await this.session.send(method, params as never);
+      await this.session.send(method, params as never);
     } catch (error) {
-      if (this.gone || GONE.test(String(error))) return {};
-      throw error;
+      if (!this.gone && !GONE.test(String(error))) throw error;
     }
   }
 }

@@ -13,6 +13,20 @@ export interface ScriptResult {
   outcome: ScriptOutcome;
 }
 
+/** Why a script did not run, when it did not. */
+export function outcomeDetail(outcome: ScriptOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'ran':
+      return undefined;
+    case 'no element':
+      return `no element matched ${outcome.selector}`;
+    case 'failed':
+      return outcome.error;
+    case 'dropped':
+      return outcome.reason;
+  }
+}
+
 /** The line that says how a script ended. */
 export function describeOutcome(outcome: ScriptOutcome): string {
   switch (outcome.kind) {

@@ -1,5 +1,5 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
-import type { WebViewPage } from '../web-view/web-view-browser';
+import type { ShownWebView } from '../render/device-screen';
 import { relayInput } from './input-relay';
 import { castToShell, type Cast } from './screencast';
 
@@ -14,12 +14,13 @@ export class DeviceWindow {
   private relay: ((input: WebViewInput) => void) | null = null;
   private cast: Promise<Cast> | null = null;
 
-  show(view: WebViewPage | null, shell: ShellPage, id: number): void {
+  show(shown: ShownWebView | null, shell: ShellPage): void {
     this.cast?.then((cast) => cast.stop()).catch(() => undefined);
     this.cast = null;
     this.relay = null;
+    if (shown === null) return;
+    const { id, view } = shown;
     this.shownId = id;
-    if (view === null) return;
     const size = view.page.viewportSize() ?? { width: 390, height: 788 };
     this.cast = castToShell(view.session, shell, size);
     this.cast.catch((error: unknown) => this.onError(error));
