@@ -68,6 +68,12 @@ describe('property lists', () => {
       plist(`<array>${key}</array>`),
       '3:1: the configuration must be a <dict>',
     ],
+    ['an unclosed dict', `<dict>${key}`, '1:34: an element that is never closed'],
+    [
+      'text after the end',
+      `${plist(`<dict>${key}</dict>`)}${CANARY}`,
+      '3:64: more text after the end',
+    ],
     ['an empty plist', plist(''), '2:1: an empty <plist>'],
     [
       'a date',

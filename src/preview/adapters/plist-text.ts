@@ -19,7 +19,9 @@ const ELEMENT_NODE = 1;
 
 /** The XML parser's findings in plain words; its own messages can quote the text. */
 const SYNTAX_PROBLEMS: [RegExp, string][] = [
-  [/tag mismatch|unclosed|end tag/i, 'a closing tag that does not match the open one'],
+  [/unclosed/i, 'an element that is never closed'],
+  [/tag mismatch|end tag/i, 'a closing tag that does not match the open one'],
+  [/extra content/i, 'more text after the end of the property list'],
   [/entity/i, 'an unknown entity (write & as &amp; and < as &lt;)'],
   [/root element/i, 'no XML element'],
   [/only one element/i, 'more than one element at the top'],
@@ -42,11 +44,10 @@ function parseXml(text: string): Element {
   } catch (error) {
     if (!(error instanceof ParseError)) throw error;
     const at = error.locator ?? {};
-    const message = error.cause instanceof Error ? error.cause.message : error.message;
     throw new PlistProblem(
       Math.max(1, at.lineNumber ?? 1),
       Math.max(1, at.columnNumber ?? 1),
-      syntaxProblem(message),
+      syntaxProblem(error.message),
     );
   }
 }
