@@ -12,6 +12,18 @@ const ROOT = resolve(__dirname, '../..');
 /** The build settings that the app config and its plugins read from the environment. */
 const BUILD_SETTINGS = [CLEARTEXT_HOSTS_SETTING];
 
+/** What is wrong with a profile's build settings: a name the app config never reads, or no hosts. */
+function settingProblems(env: Record<string, string> = {}): string[] {
+  return Object.entries(env).flatMap(([setting, value]) => {
+    if (!BUILD_SETTINGS.includes(setting)) return [`${setting} is read by nothing`];
+    return parseCleartextHosts(value).length === 0 ? [`${setting} names no host`] : [];
+  });
+}
+
+async function resolved(accessor: EasJsonAccessor, platform: Platform, name: string) {
+  return EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
+}
+
 /** Each profile, the platforms it is built for, and what a fleet needs of it. */
 const PROFILES = [
   {
@@ -27,7 +39,7 @@ const PROFILES = [
   {
     name: 'internal-apk',
     platform: Platform.ANDROID,
-    expected: { distribution: 'internal', buildType: 'apk' },
+    expected: { distribution: 'internal', buildType: 'apk', autoIncrement: true },
   },
   {
     name: 'production-aab',
@@ -55,12 +67,22 @@ describe('eas.json, read by Expo’s own reader', () => {
   it.each(PROFILES)(
     'resolves $name for $platform, setting only what the app config reads',
     async ({ name, platform, expected }) => {
-      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
+      const profile = await resolved(accessor, platform, name);
       expect(profile).toMatchObject(expected);
-      for (const [setting, value] of Object.entries(profile.env ?? {})) {
-        expect(BUILD_SETTINGS).toContain(setting);
-        expect(parseCleartextHosts(value).length).toBeGreaterThan(0);
-      }
+      expect(settingProblems(profile.env)).toEqual([]);
     },
   );
+
+  it.each([
+    ['a setting nothing reads', { LUMEPORT_CLEARTEXT_HOST: 'intranet.example' }, 'read by nothing'],
+    ['a blank list of hosts', { [CLEARTEXT_HOSTS_SETTING]: ' , ' }, 'names no host'],
+    ['an empty value', { [CLEARTEXT_HOSTS_SETTING]: '' }, 'not allowed to be empty'],
+  ])('refuses a profile with %s', async (_name, env, problem) => {
+    const raw = EasJsonAccessor.fromRawString(JSON.stringify({ build: { p: { env } } }));
+    const check = async () => {
+      const problems = settingProblems((await resolved(raw, Platform.ANDROID, 'p')).env);
+      if (problems.length > 0) throw new Error(problems.join('; '));
+    };
+    await expect(check()).rejects.toThrow(problem);
+  });
 });
