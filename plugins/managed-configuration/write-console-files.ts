@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { appIds, CONSOLE_FILES_FOLDER, consoleFiles } from './console-files';
 import { ConfigFileError } from '../../src/preview/adapters/config-file-text';
+import { appIds, CONSOLE_FILES_FOLDER, consoleFiles } from './console-files';
 import { ConfigurationProblems, configurationForConsoles } from './configuration-for-consoles';
 
 const USAGE = 'usage: npm run managed-config [-- --from FILE [--out FOLDER]]';
@@ -33,9 +33,16 @@ function writeConfigurationFiles(from: string, out: string | undefined): number 
     for (const line of error.message.split('\n')) console.error(`[error] ${line}`);
     return 1;
   }
-  mkdirSync(folder, { recursive: true });
   for (const [path, content] of files) {
-    writeFileSync(path, content, { mode: 0o600 });
+    try {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, content, { mode: 0o600 });
+    } catch (error) {
+      console.error(
+        `[error] ${path}: cannot be written (${(error as NodeJS.ErrnoException).code})`,
+      );
+      return 1;
+    }
     console.log(`wrote ${path}`);
   }
   return 0;
