@@ -1,7 +1,7 @@
-import type { ExampleValues } from './ios-app-config';
+import type { ConsoleValues } from './ios-app-config';
 
 /** The example configuration given to administrators: sign in, then stay on the page. */
-export const EXAMPLE_CONFIGURATION: ExampleValues = {
+export const EXAMPLE_CONFIGURATION: ConsoleValues = {
   appTitle: 'Stock',
   url: 'https://stock.example.com/login',
   actions: [

@@ -34,27 +34,27 @@ export function appConfigSpecfile(keys: readonly ConfigurationKey[], bundleId: s
   ].join('\n');
 }
 
-/** What the example plist puts in each key. */
-export type ExampleValues = Record<string, string | Record<string, string>[]>;
+/** A managed configuration as console fields hold it: text, and lists of maps of text. */
+export type ConsoleValues = Record<string, string | Record<string, string>[]>;
 
 function plistString(indent: string, text: string): string {
   return `${indent}<string>${xmlText(text)}</string>`;
 }
 
-function plistEntry(key: ConfigurationKey, value: ExampleValues[string]): string[] {
+function plistEntry(key: ConfigurationKey, value: ConsoleValues[string]): string[] {
   const lines = [`  <key>${xmlText(key.key)}</key>`];
   if (key.kind === 'text') {
-    if (typeof value !== 'string') throw new TypeError(`example "${key.key}" must be text`);
+    if (typeof value !== 'string') throw new TypeError(`"${key.key}" must be text`);
     return [...lines, plistString('  ', value)];
   }
-  if (!Array.isArray(value)) throw new TypeError(`example "${key.key}" must be a list`);
+  if (!Array.isArray(value)) throw new TypeError(`"${key.key}" must be a list`);
   return [...lines, '  <array>', ...value.flatMap((entry) => plistDict(key, entry)), '  </array>'];
 }
 
 function plistDict(list: ListKey, entry: Record<string, string>): string[] {
   const known = new Set(list.entry.fields.map((field) => field.key));
   const unknown = Object.keys(entry).filter((field) => !known.has(field));
-  if (unknown.length > 0) throw new TypeError(`example "${list.key}" has unknown ${unknown}`);
+  if (unknown.length > 0) throw new TypeError(`"${list.key}" has unknown ${unknown}`);
   const fields = list.entry.fields.filter((field) => Object.hasOwn(entry, field.key));
   return [
     '    <dict>',
@@ -67,22 +67,22 @@ function plistDict(list: ListKey, entry: Record<string, string>): string[] {
 }
 
 /**
- * An example managed configuration as a plist dictionary, lists included, for
- * consoles that take the configuration as raw plist XML.
+ * A managed configuration as a plist dictionary, lists included, for consoles that
+ * take the configuration as raw plist XML.
  */
-export function exampleManagedConfigurationPlist(
+export function managedConfigurationPlist(
   keys: readonly ConfigurationKey[],
-  example: ExampleValues,
+  values: ConsoleValues,
 ): string {
-  const unknown = Object.keys(example).filter((key) => !keys.some((known) => known.key === key));
-  if (unknown.length > 0) throw new TypeError(`example has unknown keys ${unknown}`);
-  const present = keys.filter((key) => Object.hasOwn(example, key.key));
+  const unknown = Object.keys(values).filter((key) => !keys.some((known) => known.key === key));
+  if (unknown.length > 0) throw new TypeError(`configuration has unknown keys ${unknown}`);
+  const present = keys.filter((key) => Object.hasOwn(values, key.key));
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
     '<plist version="1.0">',
     '<dict>',
-    ...present.flatMap((key) => plistEntry(key, example[key.key])),
+    ...present.flatMap((key) => plistEntry(key, values[key.key])),
     '</dict>',
     '</plist>',
     '',

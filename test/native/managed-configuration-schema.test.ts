@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { pageActionScript } from '../../src/actions/page-action-script';
-import { exampleManagedConfigurationPlist } from '../../plugins/managed-configuration/ios-app-config';
+import { managedConfigurationPlist } from '../../plugins/managed-configuration/ios-app-config';
 import { MANAGED_CONFIGURATION, type ListKey } from '../../plugins/managed-configuration/schema';
 import { FakeDevice } from '../fakes';
 
@@ -42,11 +42,11 @@ describe('the managed-configuration schema', () => {
   });
 
   it('refuses an example configuration with a key it does not know', () => {
-    expect(() => exampleManagedConfigurationPlist(MANAGED_CONFIGURATION, { title: 'x' })).toThrow(
+    expect(() => managedConfigurationPlist(MANAGED_CONFIGURATION, { title: 'x' })).toThrow(
       'unknown keys title',
     );
     expect(() =>
-      exampleManagedConfigurationPlist(MANAGED_CONFIGURATION, {
+      managedConfigurationPlist(MANAGED_CONFIGURATION, {
         actions: [{ selector: '#a' }],
       }),
     ).toThrow('"actions" has unknown selector');

@@ -1,7 +1,10 @@
+import { extname } from 'node:path';
+
 import { createScanner, parse, ParseErrorCode, SyntaxKind, type ParseError } from 'jsonc-parser';
 
 import type { ConfigurationMap } from '../../ports';
 import { describeKind, isJsonObject } from '../../config/json-kind';
+import { parsePlistDictionary, PlistProblem } from './plist-text';
 
 /** A configuration file that cannot be used; the message is one line naming the place. */
 export class ConfigFileError extends Error {
@@ -62,12 +65,21 @@ function describeSyntaxError(file: string, text: string): string {
   return `${file}:${place(text, first.offset)}: ${PROBLEMS[first.error]}`;
 }
 
-/** The configuration a file holds: a JSON object, or a ConfigFileError saying what is wrong. */
-export function parseConfigurationText(file: string, content: string): ConfigurationMap {
-  const text = content.replace(/^\uFEFF/, '');
-  if (text.trim().length === 0) {
-    throw new ConfigFileError(`${file}:1:1: the file is empty (write {} for no keys)`);
+/** Property lists by name, or by content: JSON never starts with `<`. */
+function isPlist(file: string, text: string): boolean {
+  return extname(file).toLowerCase() === '.plist' || text.trimStart().startsWith('<');
+}
+
+function parsePlist(file: string, text: string): ConfigurationMap {
+  try {
+    return parsePlistDictionary(text, MAX_DEPTH);
+  } catch (error) {
+    if (!(error instanceof PlistProblem)) throw error;
+    throw new ConfigFileError(`${file}:${error.message}`);
   }
+}
+
+function parseJson(file: string, text: string): ConfigurationMap {
   const deep = tooDeepAt(text);
   if (deep !== null) {
     throw new ConfigFileError(
@@ -86,4 +98,16 @@ export function parseConfigurationText(file: string, content: string): Configura
     );
   }
   return value;
+}
+
+/**
+ * The configuration a file holds: a JSON object, or an iOS managed configuration as an XML
+ * property list; a ConfigFileError says what is wrong and where.
+ */
+export function parseConfigurationText(file: string, content: string): ConfigurationMap {
+  const text = content.replace(/^\uFEFF/, '');
+  if (text.trim().length === 0) {
+    throw new ConfigFileError(`${file}:1:1: the file is empty (write {} for no keys)`);
+  }
+  return isPlist(file, text) ? parsePlist(file, text) : parseJson(file, text);
 }

@@ -59,7 +59,8 @@ Runs Lumeport in Chromium as a simulated managed device. Without --config it
 runs a built-in demo: a local sign-in page and a configuration that signs in.
 
 Options:
-  --config FILE              the device's managed configuration, a JSON object;
+  --config FILE              the device's managed configuration, a JSON object
+                             or an iOS plist (<plist> or a bare <dict>);
                              watched: every save is a configuration change.
                              No file: no configuration (the waiting screen)
   --location-services on|off whether the device's location services are on (on)
