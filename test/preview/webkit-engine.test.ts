@@ -102,6 +102,39 @@ function closedPort(): Promise<number> {
   );
 }
 
+const SETTINGS = {
+  pixelRatio: 1,
+  userAgent: null,
+  position: { latitude: 0, longitude: 0, accuracy: 1 },
+  locationServices: false,
+};
+
+const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
+
+interface Running {
+  pid: number;
+  parent: number;
+  args: string;
+}
+/** The processes running now, zombies left out. */
+function live(): Running[] {
+  const lines = execFileSync('ps', ['-eo', 'pid=,ppid=,stat=,args=']).toString().split('\n');
+  return lines.flatMap((line) => {
+    const [pid, parent, stat, ...args] = line.trim().split(/\s+/);
+    if (pid === undefined || stat === undefined || stat.startsWith('Z')) return [];
+    return [{ pid: Number(pid), parent: Number(parent), args: args.join(' ') }];
+  });
+}
+const isHost = (entry: Running) => entry.args.includes('webkit-host.js');
+const hostPids = () =>
+  live()
+    .filter(isHost)
+    .map((entry) => entry.pid);
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 describeWebKit('the WebKit engine', () => {
   beforeAll(async () => {
     site.listen(0, '127.0.0.1');
@@ -265,27 +298,57 @@ describeWebKit('the WebKit engine', () => {
     expect(framed?.cookie).toBe('');
   });
 
-  it('leaves no process and no folder behind when closed', async () => {
-    const folders = () =>
-      readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
-    const hosts = () => {
-      const found = execFileSync('ps', ['-eo', 'stat=,args=']).toString().split('\n');
-      return found.filter((line) => !line.startsWith('Z') && line.includes('webkit-host.js'))
-        .length;
-    };
-    const before = folders();
-    const running = hosts();
-    const other = await launchWebKit({
-      pixelRatio: 1,
-      userAgent: 'test agent',
-      position: { latitude: 0, longitude: 0, accuracy: 1 },
-      locationServices: false,
-    });
-    const started = folders().filter((name) => !before.includes(name));
-    expect(started.length).toBe(1);
-    expect(hosts()).toBe(running + 1);
-    await other.close();
-    expect(folders()).not.toContain(started[0]);
-    expect(hosts()).toBe(running);
+  it('leaves no process and no folder behind when closed, or when WebKit dies', async () => {
+    for (const ending of ['closed', 'killed'] as const) {
+      const beforeFolders = folders();
+      const beforeHosts = hostPids();
+      const other = await launchWebKit({ ...SETTINGS, userAgent: 'test agent' });
+      const gone = new Promise<string>((resolve) => other.onGone(resolve));
+      const started = folders().filter((name) => !beforeFolders.includes(name));
+      const hosts = hostPids().filter((pid) => !beforeHosts.includes(pid));
+      expect([started.length, hosts.length]).toEqual([1, 1]);
+      if (ending === 'closed') {
+        await other.close();
+      } else {
+        process.kill(hosts[0]!, 'SIGKILL');
+        expect(await gone).toMatch(/SIGKILL/);
+        await waitUntil(() => !folders().includes(started[0]!));
+      }
+      expect(folders()).not.toContain(started[0]);
+      await waitUntil(() => !live().some((entry) => [entry.pid, entry.parent].includes(hosts[0]!)));
+    }
+  });
+
+  it("tells a page's crash, and loads again after it", async () => {
+    const crashes: string[] = [];
+    const beforeHosts = hostPids();
+    const other = await launchWebKit(SETTINGS);
+    try {
+      const host = hostPids().find((pid) => !beforeHosts.includes(pid));
+      const view = await other.open({ width: 320, height: 480 }, false);
+      let loaded: (load: EngineLoad) => void = () => undefined;
+      view.listen({
+        loaded: (load) => loaded(load),
+        crashed: (reason) => crashes.push(reason),
+        dialog: () => undefined,
+        permission: () => undefined,
+      });
+      const next = () => new Promise<EngineLoad>((resolve) => (loaded = resolve));
+      let load = next();
+      await view.navigate(`${origin}/red`);
+      await load;
+      const renderers = live().filter(
+        (entry) => entry.args.includes('WebKitWebProcess') && entry.parent === host,
+      );
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
+      await waitUntil(() => crashes.length > 0);
+      expect(crashes[0]).toBe('crashed');
+      load = next();
+      await view.navigate(`${origin}/send`);
+      expect(await load).toMatchObject({ status: 200, error: null });
+    } finally {
+      await other.close();
+    }
   });
 });
