@@ -46,7 +46,11 @@ export class HostProcess {
     onEvent: (event: HostEvent) => void,
     onGone: (reason: string) => void,
   ): Promise<{ host: HostProcess; ready: HostReady }> {
-    const child = spawn('gjs', [script], { env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn('gjs', ['-m', script], {
+      env,
+      detached: true,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     return new Promise((resolve, reject) => {
       let ready = false;
       let errors = '';
