@@ -50,6 +50,10 @@ const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse)
   '/framed': (_, response) => response.end('<p>framed</p>'),
   '/opener': (_, response) =>
     response.end(`<script>window.open('/send', '_blank');</script><p>opener</p>`),
+  '/where': (_, response) =>
+    response.end(`<script>navigator.geolocation.getCurrentPosition(
+  (p) => { document.title = p.coords.latitude + ',' + p.coords.longitude; },
+  (e) => { document.title = 'refused ' + e.code; });</script>`),
   '/dialogs': (_, response) =>
     response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
 };
@@ -105,7 +109,7 @@ function closedPort(): Promise<number> {
 const SETTINGS = {
   pixelRatio: 1,
   userAgent: null,
-  position: { latitude: 0, longitude: 0, accuracy: 1 },
+  position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
   locationServices: false,
 };
 
@@ -296,6 +300,35 @@ describeWebKit('the WebKit engine', () => {
     await open('/framing');
     const framed = seen.filter((request) => request.path === '/framed').at(-1);
     expect(framed?.cookie).toBe('');
+  });
+
+  it('gives the position to a page where the app grants location, and refuses it elsewhere', async () => {
+    const permissions: string[] = [];
+    const other = await launchWebKit({ ...SETTINGS, locationServices: true });
+    try {
+      for (const granted of [true, false]) {
+        const view = await other.open({ width: 320, height: 480 }, granted);
+        let loaded: () => void = () => undefined;
+        view.listen({
+          loaded: () => loaded(),
+          crashed: () => undefined,
+          dialog: () => undefined,
+          permission: (kind, answer) => permissions.push(`${kind} ${answer}`),
+        });
+        const load = new Promise<void>((resolve) => (loaded = resolve));
+        await view.navigate(`${origin}/where`);
+        await load;
+        const title = async () => (await view.evaluate('document.title')) as { json: string };
+        await waitUntil(() => permissions.length === (granted ? 1 : 2));
+        let answer = '""';
+        while (answer === '""') answer = (await title()).json;
+        expect(JSON.parse(answer)).toBe(granted ? '48.85,2.35' : 'refused 1');
+        await view.close();
+      }
+      expect(permissions).toEqual(['geolocation true', 'geolocation false']);
+    } finally {
+      await other.close();
+    }
   });
 
   it('leaves no process and no folder behind when closed, or when WebKit dies', async () => {
