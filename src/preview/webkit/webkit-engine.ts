@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { EngineSettings, WebViewEngine } from '../web-view/engine';
 import { HostProcess, type HostEvent } from './host-process';
 import { iosUserAgent } from './ios-user-agent';
+import { onNodeExit } from './on-node-exit';
 import { startOwnDisplay, type OwnDisplay } from './own-display';
 import { WebKitWebView } from './webkit-web-view';
 
@@ -52,9 +53,15 @@ export async function launchWebKit(
   const goneListeners: ((reason: string) => void)[] = [];
   let closing: Promise<void> | null = null;
 
+  let host: HostProcess | null = null;
+  const killAll = () => {
+    host?.kill();
+    display?.stop();
+  };
+  const forgetExit = onNodeExit(killAll);
   const cleanUp = async () => {
     display?.stop();
-    process.off('exit', killAll);
+    forgetExit();
     await rm(folder, { recursive: true, force: true });
   };
   const onEvent = (event: HostEvent) => views.get(event.view)?.received(event);
@@ -62,13 +69,6 @@ export async function launchWebKit(
     cleanUp().catch(() => undefined);
     for (const listener of goneListeners) listener(reason);
   };
-  let host: HostProcess | null = null;
-  // Node leaving in a hurry still takes the processes with it.
-  const killAll = () => {
-    host?.kill();
-    display?.stop();
-  };
-  process.on('exit', killAll);
   try {
     display = options.display === undefined ? await startOwnDisplay(SCREEN) : null;
     const env = hostEnvironment(folder, options.display ?? display!.name, pixelRatio);
