@@ -81,7 +81,7 @@ async function lightLoad(
   site: BenchSite,
   webView: EngineWebView,
   nextLoad: () => Promise<void>,
-): Promise<Comparison> {
+): Promise<Comparison[]> {
   const plain = await launchPlainBrowser();
   let load = 0;
   try {
@@ -102,12 +102,33 @@ async function lightLoad(
       },
       LOADS,
     );
-    return {
-      name: 'WebKit: a light page, navigation to its load in Node',
-      unit: 'ms',
-      floorName: `${CHROMIUM}, page.goto to its load event`,
-      ...measured,
-    };
+    const screenshots = await interleave(
+      async () => {
+        const started = performance.now();
+        await webView.screenshot();
+        return performance.now() - started;
+      },
+      async () => {
+        const started = performance.now();
+        await plain.page.screenshot();
+        return performance.now() - started;
+      },
+      LOADS,
+    );
+    return [
+      {
+        name: 'WebKit: a light page, navigation to its load in Node',
+        unit: 'ms',
+        floorName: `${CHROMIUM}, page.goto to its load event`,
+        ...measured,
+      },
+      {
+        name: 'WebKit: a screenshot of the page, as PNG in Node',
+        unit: 'ms',
+        floorName: `${CHROMIUM}, page.screenshot`,
+        ...screenshots,
+      },
+    ];
   } finally {
     await plain.close();
   }
@@ -158,7 +179,7 @@ export async function webkitBenchmarks(): Promise<SectionResult> {
     const engine = await launchWebKit(SETTINGS);
     try {
       const { webView, nextLoad } = await openWebView(engine);
-      rows.push(await lightLoad(site, webView, nextLoad));
+      rows.push(...(await lightLoad(site, webView, nextLoad)));
       rows.push(await loadToScript(site, webView, nextLoad));
     } finally {
       await engine.close();
