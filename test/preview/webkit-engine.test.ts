@@ -5,7 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { EngineLoad, EngineWebView, WebViewEngine } from '../../src/preview/web-view/engine';
+import type {
+  EngineInput,
+  EngineLoad,
+  EngineWebView,
+  WebViewEngine,
+} from '../../src/preview/web-view/engine';
 import { settleScript } from '../../src/preview/web-view/engine-script-outcome';
 import { webKitMissing } from '../../src/preview/webkit/find-webkit';
 import { launchWebKit } from '../../src/preview/webkit/webkit-engine';
@@ -54,6 +59,12 @@ const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse)
     response.end(`<script>navigator.geolocation.getCurrentPosition(
   (p) => { document.title = p.coords.latitude + ',' + p.coords.longitude; },
   (e) => { document.title = 'refused ' + e.code; });</script>`),
+  '/typing': (_, response) =>
+    response.end(`<body style="margin:0;height:3000px">
+<input id="field" style="position:absolute;left:0;top:0;width:200px;height:40px">
+<script>const heard = [];
+addEventListener('pointerdown', (e) => heard.push('down ' + e.clientX + ',' + e.clientY + ' ' + e.isTrusted));
+addEventListener('keydown', (e) => heard.push('key ' + e.key + ' ' + e.isTrusted));</script></body>`),
   '/dialogs': (_, response) =>
     response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
 };
@@ -135,9 +146,10 @@ const hostPids = () =>
     .filter(isHost)
     .map((entry) => entry.pid);
 
-async function waitUntil(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+async function waitUntilAsync(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
+const waitUntil = (done: () => boolean) => waitUntilAsync(async () => done());
 
 describeWebKit('the WebKit engine', () => {
   beforeAll(async () => {
@@ -302,6 +314,44 @@ describeWebKit('the WebKit engine', () => {
     expect(framed?.cookie).toBe('');
   });
 
+  it("passes the window's input to the page as trusted events", async () => {
+    await open('/typing');
+    const inputs: EngineInput[] = [
+      { kind: 'move', x: 20, y: 10 },
+      { kind: 'down', button: 0, x: 20, y: 10 },
+      { kind: 'up', button: 0, x: 20, y: 10 },
+      { kind: 'text', text: 'hé' },
+      { kind: 'keydown', key: '!' },
+      { kind: 'keyup', key: '!' },
+      { kind: 'keydown', key: 'Enter' },
+      { kind: 'keyup', key: 'Enter' },
+      { kind: 'wheel', x: 100, y: 300, deltaX: 0, deltaY: 300 },
+    ];
+    for (const input of inputs) await webView.input(input);
+    const read = async () => {
+      const result = await webView.evaluate(
+        `JSON.stringify([heard, document.querySelector('#field').value, scrollY > 0])`,
+      );
+      return result.kind === 'value' ? (JSON.parse(JSON.parse(result.json)) as unknown[]) : [];
+    };
+    let seenInPage: unknown[] = [];
+    // The wheel scrolls smoothly: the page gets there a few frames later.
+    await waitUntilAsync(async () => (seenInPage = await read())[2] === true);
+    expect(seenInPage).toEqual([
+      // A keyboard types "!" with Shift held.
+      [
+        'down 20,10 true',
+        'key h true',
+        'key é true',
+        'key Shift true',
+        'key ! true',
+        'key Enter true',
+      ],
+      'hé!',
+      true,
+    ]);
+  });
+
   it('gives the position to a page where the app grants location, and refuses it elsewhere', async () => {
     const permissions: string[] = [];
     const other = await launchWebKit({ ...SETTINGS, locationServices: true });
@@ -321,7 +371,7 @@ describeWebKit('the WebKit engine', () => {
         const title = async () => (await view.evaluate('document.title')) as { json: string };
         await waitUntil(() => permissions.length === (granted ? 1 : 2));
         let answer = '""';
-        while (answer === '""') answer = (await title()).json;
+        await waitUntilAsync(async () => (answer = (await title()).json) !== '""');
         expect(JSON.parse(answer)).toBe(granted ? '48.85,2.35' : 'refused 1');
         await view.close();
       }

@@ -33,6 +33,14 @@ export type Evaluation =
   /** Its document went away before it ended. */
   | { kind: 'dropped' };
 
+/** The user's input on the web view, in its CSS pixels; `button` 0 is the main one. */
+export type EngineInput =
+  | { kind: 'down' | 'up'; button: number; x: number; y: number }
+  | { kind: 'move'; x: number; y: number }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { kind: 'keydown' | 'keyup'; key: string }
+  | { kind: 'text'; text: string };
+
 export interface EngineEvents {
   loaded(load: EngineLoad): void;
   /** The page's renderer died; the next load starts a new one. */
@@ -49,6 +57,8 @@ export interface EngineWebView {
   reload(): Promise<void>;
   /** The script's evaluation in the main frame; with `document`, only while that document shows. */
   evaluate(script: string, document?: number): Promise<Evaluation>;
+  /** Passes the user's input to the page as trusted events, in the order given. */
+  input(input: EngineInput): Promise<void>;
   /** A PNG of what the web view shows, in device pixels. */
   screenshot(): Promise<Buffer>;
   /** Follows the web view's loads and what its page does; one listener set per web view. */

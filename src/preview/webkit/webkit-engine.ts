@@ -8,6 +8,7 @@ import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';
 import { startOwnDisplay, type OwnDisplay } from './own-display';
 import { WebKitWebView } from './webkit-web-view';
+import { runXdotool, type XdotoolRun } from './x-input';
 
 export interface WebKitOptions {
   /** An X display to show the web views on; without one, the engine starts Xvfb of its own. */
@@ -71,7 +72,9 @@ export async function launchWebKit(
   };
   try {
     display = options.display === undefined ? await startOwnDisplay(SCREEN) : null;
-    const env = hostEnvironment(folder, options.display ?? display!.name, pixelRatio);
+    const displayName = options.display ?? display!.name;
+    const env = hostEnvironment(folder, displayName, pixelRatio);
+    const pointer = { pixelRatio, send: (run: XdotoolRun) => runXdotool(displayName, run) };
     const started = await HostProcess.start(HOST_SCRIPT, env, onEvent, onGone);
     host = started.host;
     const { version, userAgent } = started.ready;
@@ -90,7 +93,7 @@ export async function launchWebKit(
           geolocation: geolocation && settings.locationServices,
           position: settings.position,
         });
-        const webView = new WebKitWebView(ownHost, view, folder, () => views.delete(view));
+        const webView = new WebKitWebView(ownHost, view, folder, () => views.delete(view), pointer);
         views.set(view, webView);
         return webView;
       },

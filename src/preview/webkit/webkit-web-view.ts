@@ -1,9 +1,16 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { EngineEvents, EngineLoad, EngineWebView, Evaluation } from '../web-view/engine';
+import type {
+  EngineEvents,
+  EngineInput,
+  EngineLoad,
+  EngineWebView,
+  Evaluation,
+} from '../web-view/engine';
 import type { HostEvent, HostProcess } from './host-process';
 import { webKitErrorText } from './webkit-error-text';
+import { xdotoolRun, type XdotoolRun } from './x-input';
 
 type HostEvaluation =
   { kind: 'value'; json: string } | { kind: 'threw'; message: string } | { kind: 'dropped' };
@@ -25,12 +32,14 @@ export class WebKitWebView implements EngineWebView {
   private events: EngineEvents | null = null;
   private closed = false;
   private shots = 0;
+  private inputs: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: HostProcess,
     private readonly view: number,
     private readonly folder: string,
     private readonly forget: () => void,
+    private readonly pointer: { pixelRatio: number; send(run: XdotoolRun): Promise<void> },
   ) {}
 
   listen(events: EngineEvents): void {
@@ -55,6 +64,14 @@ export class WebKitWebView implements EngineWebView {
     return result.kind === 'threw'
       ? { kind: 'threw', error: webKitErrorText(result.message) }
       : result;
+  }
+
+  input(input: EngineInput): Promise<void> {
+    const run = xdotoolRun(input, this.pointer.pixelRatio);
+    if (this.closed || run === null) return Promise.resolve();
+    const sent = this.inputs.then(() => this.pointer.send(run));
+    this.inputs = sent.catch(() => undefined);
+    return sent;
   }
 
   async screenshot(): Promise<Buffer> {
