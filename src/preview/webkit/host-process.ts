@@ -66,6 +66,8 @@ export class HostProcess {
         errors = (errors + chunk.toString()).slice(-500).trim();
       });
       child.once('error', (error) => host.ended(error.message));
+      // A write to a host that has just died fails; its exit says why.
+      child.stdin?.on('error', () => undefined);
       child.once('exit', (code, signal) => host.ended(`its process ended (${signal ?? code})`));
       createInterface({ input: child.stdout! }).on('line', (line) => {
         const message = parsed(line);
