@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,7 +60,10 @@ export async function launchWebKit(
     host?.kill();
     display?.stop();
   };
-  const forgetExit = onNodeExit(killAll);
+  const forgetExit = onNodeExit(() => {
+    killAll();
+    rmSync(folder, { recursive: true, force: true });
+  });
   const cleanUp = async () => {
     display?.stop();
     forgetExit();
