@@ -2,7 +2,7 @@
 export interface EngineSettings {
   /** CSS pixels to device pixels; an engine that can't match it exactly says what it uses. */
   pixelRatio: number;
-  /** The user agent every web view sends; null keeps the engine's own. */
+  /** The user agent every web view sends; null gives the engine's own for its platform. */
   userAgent: string | null;
   /** Where the device is, for pages that ask when location is granted. */
   position: { latitude: number; longitude: number; accuracy: number };
