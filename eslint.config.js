@@ -17,6 +17,11 @@ module.exports = defineConfig([
   prettierConfig,
   { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'coverage/'] },
   {
+    // The WebKit host runs in GJS, whose GObject libraries are gi:// modules.
+    files: ['src/preview/webkit/*.js'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://'] }] },
+  },
+  {
     // The core is platform-free: time, output and everything else go through the ports.
     files: CORE,
     rules: {

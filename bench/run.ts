@@ -5,11 +5,13 @@ import { nativeBenchmarks } from './native';
 import { previewBenchmarks } from './preview';
 import type { SectionResult } from './sampling';
 import { formatComparisons, formatTable } from './table';
+import { webkitBenchmarks } from './webkit';
 
 const SECTIONS: Record<string, () => Promise<SectionResult>> = {
   core: coreBenchmarks,
   native: nativeBenchmarks,
   preview: previewBenchmarks,
+  webkit: webkitBenchmarks,
 };
 
 const { values, positionals } = parseArgs({

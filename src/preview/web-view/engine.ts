@@ -1,0 +1,83 @@
+/** What a web engine of the preview is asked to be: the device's web view, as the app sets it. */
+export interface EngineSettings {
+  /** CSS pixels to device pixels; an engine that can't match it exactly says what it uses. */
+  pixelRatio: number;
+  /** The user agent every web view sends; null gives the engine's own for its platform. */
+  userAgent: string | null;
+  /** Where the device is, for pages that ask when location is granted. */
+  position: { latitude: number; longitude: number; accuracy: number };
+  /** Whether the device's location services are on at all. */
+  locationServices: boolean;
+}
+
+/** A finished load of a web view's main frame. A history-API change is not a load. */
+export interface EngineLoad {
+  /** The page's address; for a failed load, the address that failed. */
+  url: string;
+  /** The loaded document; scripts handed over for it run in it only. */
+  document: number;
+  /** The main document's HTTP status; null when no response came. */
+  status: number | null;
+  /** The engine's own text of the network error that stopped the main document. */
+  error: string | null;
+  /** From the main document's request to its load event. */
+  ms: number | null;
+}
+
+/** How a script handed to the page ended, as the engine reports it. */
+export type Evaluation =
+  /** Its value as JSON text; `null` for undefined. */
+  | { kind: 'value'; json: string }
+  /** The error it raised, one line, quoting none of the script. */
+  | { kind: 'threw'; error: string }
+  /** Its document went away before it ended. */
+  | { kind: 'dropped' };
+
+/** The user's input on the web view, in its CSS pixels; `button` 0 is the main one. */
+export type EngineInput =
+  | { kind: 'down' | 'up'; button: number; x: number; y: number }
+  | { kind: 'move'; x: number; y: number }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { kind: 'keydown' | 'keyup'; key: string }
+  | { kind: 'text'; text: string };
+
+export interface EngineEvents {
+  loaded(load: EngineLoad): void;
+  /** The page's renderer died; the next load starts a new one. */
+  crashed(reason: string): void;
+  /** A dialog the page opened, already answered as a device's unattended web view does. */
+  dialog(type: string, message: string): void;
+  /** The page asked for a permission, and what the web view answered. */
+  permission(kind: string, granted: boolean): void;
+}
+
+/** One web view: a top-level page of its own. New windows its page opens load in it. */
+export interface EngineWebView {
+  navigate(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** The script's evaluation in the main frame; with `document`, only while that document shows. */
+  evaluate(script: string, document?: number): Promise<Evaluation>;
+  /** Passes the user's input to the page as trusted events, in the order given. */
+  input(input: EngineInput): Promise<void>;
+  /** A PNG of what the web view shows, in device pixels. */
+  screenshot(): Promise<Buffer>;
+  /** Follows the web view's loads and what its page does; one listener set per web view. */
+  listen(events: EngineEvents): void;
+  close(): Promise<void>;
+}
+
+/** A web engine running the device's web views. */
+export interface WebViewEngine {
+  /** The engine and its version, e.g. "WebKit 2.50.6", for the line that says which runs. */
+  readonly name: string;
+  /** The pixel ratio its web views really have. */
+  readonly pixelRatio: number;
+  /** A new web view of this CSS size, with geolocation as the app sets it. */
+  open(size: { width: number; height: number }, geolocation: boolean): Promise<EngineWebView>;
+  /** Empties the HTTP cache of every web view; cookies and storage stay. */
+  clearCache(): Promise<void>;
+  /** Calls `listener` once when the engine goes away without being closed. */
+  onGone(listener: (reason: string) => void): void;
+  /** Ends the engine and everything it started. */
+  close(): Promise<void>;
+}

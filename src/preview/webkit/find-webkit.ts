@@ -1,0 +1,13 @@
+import { spawnSync } from 'node:child_process';
+
+const LOAD_WEBKIT = 'imports.gi.versions.WebKit2 = "4.1"; imports.gi.WebKit2;';
+
+/** Why WebKit can't run here, naming what to install; null when it can. */
+export function webKitMissing(): string | null {
+  const missing: string[] = [];
+  const gjs = spawnSync('gjs', ['-c', LOAD_WEBKIT], { stdio: 'ignore' });
+  if (gjs.error !== undefined) missing.push('gjs', 'gir1.2-webkit2-4.1');
+  else if (gjs.status !== 0) missing.push('gir1.2-webkit2-4.1');
+  if (spawnSync('Xvfb', ['-help'], { stdio: 'ignore' }).error !== undefined) missing.push('xvfb');
+  return missing.length === 0 ? null : `WebKit needs Debian's ${missing.join(', ')}`;
+}

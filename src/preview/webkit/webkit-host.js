@@ -1,0 +1,92 @@
+// WebKitGTK web views for the preview, run by GJS and driven by Node over JSON lines:
+// requests on standard input, replies and events on standard output.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+
+import { send } from './host-output.js';
+import { HostedView } from './hosted-view.js';
+import { clearCache, setPosition } from './host-session.js';
+
+Gtk.init(null);
+
+const views = new Map();
+
+function viewOf(request) {
+  const hosted = views.get(request.view);
+  if (hosted === undefined) throw new Error(`no web view ${request.view}`);
+  return hosted;
+}
+
+const COMMANDS = {
+  open(request) {
+    if (request.position !== undefined) setPosition(request.position);
+    views.set(request.view, new HostedView(request.view, request));
+    return null;
+  },
+  navigate(request) {
+    viewOf(request).navigate(request.url);
+    return null;
+  },
+  reload(request) {
+    viewOf(request).view.reload();
+    return null;
+  },
+  clearCache,
+  evaluate: (request) => viewOf(request).evaluate(request.script, request.document ?? null),
+  screenshot: (request) => viewOf(request).screenshot(request.path),
+  close(request) {
+    viewOf(request).close();
+    views.delete(request.view);
+    return null;
+  },
+};
+
+async function handle(line) {
+  let request;
+  try {
+    request = JSON.parse(line);
+    const command = COMMANDS[request.command];
+    if (command === undefined) throw new Error(`unknown command ${request.command}`);
+    const result = await command(request);
+    send({ reply: request.id, result: result ?? null });
+  } catch (error) {
+    send({ reply: request?.id ?? null, error: String(error?.message ?? error) });
+  }
+}
+
+const input = new Gio.DataInputStream({
+  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
+});
+
+function readLine() {
+  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_, result) => {
+    let line;
+    try {
+      [line] = input.read_line_finish_utf8(result);
+    } catch {
+      line = null;
+    }
+    // Node has gone: nothing is left to serve.
+    if (line === null) {
+      Gtk.main_quit();
+      return;
+    }
+    handle(line);
+    readLine();
+  });
+}
+
+const defaultAgent = new WebKit2.Settings().get_user_agent();
+send({
+  event: 'ready',
+  version: [
+    WebKit2.get_major_version(),
+    WebKit2.get_minor_version(),
+    WebKit2.get_micro_version(),
+  ].join('.'),
+  userAgent: defaultAgent,
+});
+readLine();
+Gtk.main();

@@ -1,0 +1,119 @@
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type {
+  EngineEvents,
+  EngineInput,
+  EngineLoad,
+  EngineWebView,
+  Evaluation,
+} from '../web-view/engine';
+import type { HostEvent, HostProcess } from './host-process';
+import { webKitErrorText } from './webkit-error-text';
+import { xdotoolRun, type XdotoolRun } from './x-input';
+
+type HostEvaluation =
+  { kind: 'value'; json: string } | { kind: 'threw'; message: string } | { kind: 'dropped' };
+
+const orNull = <T>(value: unknown, type: string) => (typeof value === type ? (value as T) : null);
+
+function loadOf(event: HostEvent): EngineLoad {
+  return {
+    url: String(event.url),
+    document: Number(event.document),
+    status: orNull<number>(event.status, 'number'),
+    error: orNull<string>(event.error, 'string'),
+    ms: orNull<number>(event.ms, 'number'),
+  };
+}
+
+/** One WebKit web view in the host; requests to a closed one do nothing. */
+export class WebKitWebView implements EngineWebView {
+  private events: EngineEvents | null = null;
+  private closed = false;
+  private shots = 0;
+  private inputs: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly host: HostProcess,
+    private readonly view: number,
+    private readonly folder: string,
+    private readonly forget: () => void,
+    private readonly pointer: { pixelRatio: number; send(run: XdotoolRun): Promise<void> },
+  ) {}
+
+  listen(events: EngineEvents): void {
+    this.events = events;
+  }
+
+  async navigate(url: string): Promise<void> {
+    await this.command('navigate', { url });
+  }
+
+  async reload(): Promise<void> {
+    await this.command('reload');
+  }
+
+  async evaluate(script: string, document?: number): Promise<Evaluation> {
+    if (this.closed) return { kind: 'dropped' };
+    const result = await this.host.request<HostEvaluation>('evaluate', {
+      view: this.view,
+      script,
+      document: document ?? null,
+    });
+    return result.kind === 'threw'
+      ? { kind: 'threw', error: webKitErrorText(result.message) }
+      : result;
+  }
+
+  input(input: EngineInput): Promise<void> {
+    const run = xdotoolRun(input, this.pointer.pixelRatio);
+    if (this.closed || run === null) return Promise.resolve();
+    const sent = this.inputs.then(() => this.pointer.send(run));
+    this.inputs = sent.catch(() => undefined);
+    return sent;
+  }
+
+  async screenshot(): Promise<Buffer> {
+    if (this.closed) throw new Error('the web view is closed');
+    const path = join(this.folder, `screen-${this.view}-${(this.shots += 1)}.png`);
+    await this.host.request('screenshot', { view: this.view, path });
+    try {
+      return await readFile(path);
+    } finally {
+      await rm(path, { force: true });
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.forget();
+    await this.host.request('close', { view: this.view }).catch(() => undefined);
+  }
+
+  /** An event of this web view from the host. */
+  received(event: HostEvent): void {
+    const events = this.events;
+    if (events === null || this.closed) return;
+    switch (event.event) {
+      case 'load':
+        events.loaded(loadOf(event));
+        break;
+      case 'crashed':
+        events.crashed(String(event.reason));
+        break;
+      case 'dialog':
+        events.dialog(String(event.type), String(event.message));
+        break;
+      case 'permission':
+        events.permission(String(event.kind), event.granted === true);
+        break;
+    }
+  }
+
+  private async command(command: string, fields: object = {}): Promise<void> {
+    if (this.closed) return;
+    await this.host.request(command, { view: this.view, ...fields });
+  }
+}

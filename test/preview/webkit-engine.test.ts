@@ -1,0 +1,437 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type {
+  EngineInput,
+  EngineLoad,
+  EngineWebView,
+  WebViewEngine,
+} from '../../src/preview/web-view/engine';
+import { settleScript } from '../../src/preview/web-view/engine-script-outcome';
+import { webKitMissing } from '../../src/preview/webkit/find-webkit';
+import { launchWebKit } from '../../src/preview/webkit/webkit-engine';
+
+const missing = webKitMissing();
+if (missing !== null) {
+  process.stderr.write(`WebKit engine tests skipped: ${missing}\n`);
+}
+const describeWebKit = missing === null ? describe : describe.skip;
+
+/** Requests the site saw, with the cookies they carried. */
+const seen: { method: string; path: string; cookie: string }[] = [];
+let stylesServed = 0;
+
+const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
+  '/form': (_, response) =>
+    response.end(`<form method="post" action="/send"><input id="name" name="name">
+<input id="secret" name="secret" type="password"><button id="send">Send</button></form>
+<script>history.pushState({}, '', '/form?step=2');</script>`),
+  '/send': (_, response) => response.end('<title>Sent</title><p id="sent">sent</p>'),
+  '/missing': (_, response) => {
+    response.statusCode = 404;
+    response.end('<p>not here</p>');
+  },
+  '/red': (_, response) => response.end('<body style="margin:0;background:#ff0000"></body>'),
+  '/styled': (_, response) =>
+    response.end('<link rel="stylesheet" href="/style.css"><p id="styled">styled</p>'),
+  '/style.css': (_, response) => {
+    stylesServed += 1;
+    response.setHeader('content-type', 'text/css');
+    response.setHeader('cache-control', 'max-age=3600');
+    response.end('p { color: green }');
+  },
+  '/set-cookie': (_, response) => {
+    response.setHeader('set-cookie', 'visit=1; Path=/');
+    response.end('<p>set</p>');
+  },
+  '/framing': (request, response) => {
+    const other = `http://localhost:${portOf(request)}`;
+    response.end(`<iframe src="${other}/framed"></iframe>`);
+  },
+  '/framed': (_, response) => response.end('<p>framed</p>'),
+  '/opener': (_, response) =>
+    response.end(`<script>window.open('/send', '_blank');</script><p>opener</p>`),
+  '/where': (_, response) =>
+    response.end(`<script>navigator.geolocation.getCurrentPosition(
+  (p) => { document.title = p.coords.latitude + ',' + p.coords.longitude; },
+  (e) => { document.title = 'refused ' + e.code; });</script>`),
+  '/typing': (_, response) =>
+    response.end(`<body style="margin:0;height:3000px">
+<input id="field" style="position:absolute;left:0;top:0;width:200px;height:40px">
+<script>const heard = [];
+addEventListener('pointerdown', (e) => heard.push('down ' + e.clientX + ',' + e.clientY + ' ' + e.isTrusted));
+addEventListener('keydown', (e) => heard.push('key ' + e.key + ' ' + e.isTrusted));</script></body>`),
+  '/dialogs': (_, response) =>
+    response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
+};
+
+const portOf = (request: IncomingMessage) => (request.socket.address() as AddressInfo).port;
+
+const site = createServer((request, response) => {
+  const path = new URL(request.url ?? '/', 'http://site').pathname;
+  seen.push({ method: request.method ?? '', path, cookie: request.headers.cookie ?? '' });
+  request.resume();
+  request.on('end', () => {
+    if (!response.hasHeader('content-type')) response.setHeader('content-type', 'text/html');
+    const page = PAGES[path];
+    if (page === undefined) {
+      response.statusCode = 404;
+      response.end();
+    } else {
+      page(request, response);
+    }
+  });
+});
+
+let origin = '';
+let engine: WebViewEngine;
+let webView: EngineWebView;
+const loads: EngineLoad[] = [];
+const dialogs: string[] = [];
+let loadWaiter: ((load: EngineLoad) => void) | null = null;
+
+/** Navigates, and resolves with the load that finishes next at `path`. */
+function loadedAt(path: string, start: () => Promise<void>): Promise<EngineLoad> {
+  const done = new Promise<EngineLoad>((resolve) => {
+    loadWaiter = (load) => {
+      if (new URL(load.url).pathname !== path) return;
+      loadWaiter = null;
+      resolve(load);
+    };
+  });
+  return start().then(() => done);
+}
+const open = (path: string) => loadedAt(path, () => webView.navigate(`${origin}${path}`));
+
+function closedPort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  return new Promise((resolve) =>
+    server.once('listening', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    }),
+  );
+}
+
+const SETTINGS = {
+  pixelRatio: 1,
+  userAgent: null,
+  position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
+  locationServices: false,
+};
+
+const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
+
+interface Running {
+  pid: number;
+  parent: number;
+  args: string;
+}
+/** The processes running now, zombies left out. */
+function live(): Running[] {
+  const lines = execFileSync('ps', ['-eo', 'pid=,ppid=,stat=,args=']).toString().split('\n');
+  return lines.flatMap((line) => {
+    const [pid, parent, stat, ...args] = line.trim().split(/\s+/);
+    if (pid === undefined || stat === undefined || stat.startsWith('Z')) return [];
+    return [{ pid: Number(pid), parent: Number(parent), args: args.join(' ') }];
+  });
+}
+const isHost = (entry: Running) => entry.args.includes('webkit-host.js');
+const hostPids = () =>
+  live()
+    .filter(isHost)
+    .map((entry) => entry.pid);
+
+async function waitUntilAsync(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+const waitUntil = (done: () => boolean) => waitUntilAsync(async () => done());
+
+describeWebKit('the WebKit engine', () => {
+  beforeAll(async () => {
+    site.listen(0, '127.0.0.1');
+    await new Promise((resolve) => site.once('listening', resolve));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    engine = await launchWebKit({
+      pixelRatio: 2,
+      userAgent: null,
+      position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
+      locationServices: true,
+    });
+    webView = await engine.open({ width: 390, height: 844 }, false);
+    webView.listen({
+      loaded(load) {
+        loads.push(load);
+        loadWaiter?.(load);
+      },
+      crashed: () => undefined,
+      dialog: (type, message) => dialogs.push(`${type}: ${message}`),
+      permission: () => undefined,
+    });
+  });
+
+  afterAll(async () => {
+    await engine?.close();
+    site.close();
+  });
+
+  it('tells every finished load of the main frame with its status or network error', async () => {
+    const form = await open('/form');
+    expect(form).toMatchObject({ url: `${origin}/form?step=2`, status: 200, error: null });
+    expect(form.ms).toBeGreaterThanOrEqual(0);
+
+    const missingPage = await open('/missing');
+    expect(missingPage).toMatchObject({ status: 404, error: null });
+
+    const port = await closedPort();
+    const refused = await loadedAt('/', () => webView.navigate(`http://127.0.0.1:${port}/`));
+    expect(refused).toMatchObject({ url: `http://127.0.0.1:${port}/`, status: null });
+    expect(refused.error).toMatch(/Connection refused/);
+    // The error page WebKit shows is no load of its own.
+    await open('/red');
+    expect(loads.slice(-2).map((load) => new URL(load.url).pathname)).toEqual(['/', '/red']);
+  });
+
+  it('follows a form the page posts, and loads a new window in the same web view', async () => {
+    await open('/form');
+    const sent = await loadedAt('/send', async () => {
+      await webView.evaluate(`document.querySelector('#name').value = 'Ada'`);
+      await webView.evaluate(`document.querySelector('#send').click()`);
+    });
+    expect(sent.status).toBe(200);
+    expect(seen.filter((request) => request.path === '/send').map((r) => r.method)).toContain(
+      'POST',
+    );
+    const pushed = loads.filter((load) => load.url.endsWith('?step=2'));
+    expect(pushed.length).toBe(2);
+
+    const opened = await loadedAt('/send', () => webView.navigate(`${origin}/opener`));
+    expect(opened.url).toBe(`${origin}/send`);
+  });
+
+  it('answers dialogs at once and tells them', async () => {
+    await open('/dialogs');
+    expect(dialogs.slice(-2)).toEqual(['alert: hello', 'confirm: sure?']);
+    expect(await webView.evaluate('document.title')).toEqual({ kind: 'value', json: '"false"' });
+  });
+
+  it("hands back a script's value, its error without the script, and no element for a missing one", async () => {
+    const form = await open('/form');
+    const cases: [string, string | null, unknown][] = [
+      ['[1 + 1, "two", null]', null, { outcome: { kind: 'ran' }, json: '[2,"two",null]' }],
+      ['undefined', null, { outcome: { kind: 'ran' }, json: 'null' }],
+      ['document.body', null, { outcome: { kind: 'ran' }, json: 'null' }],
+      [
+        `document.querySelector('#nothing').value = 'hunter2'`,
+        '#nothing',
+        { outcome: { kind: 'no element', selector: '#nothing' }, json: null },
+      ],
+      [
+        `document.querySelector('#name').missing.value = 'hunter2'`,
+        '#name',
+        { outcome: { kind: 'failed', error: 'TypeError: undefined is not an object' }, json: null },
+      ],
+      [
+        `throw new RangeError('too far')`,
+        null,
+        { outcome: { kind: 'failed', error: 'RangeError: too far' }, json: null },
+      ],
+      [
+        `document.querySelector('#a[').value = 'hunter2'`,
+        '#a[',
+        {
+          outcome: {
+            kind: 'failed',
+            error: 'SyntaxError: its querySelector is not a valid CSS selector',
+          },
+          json: null,
+        },
+      ],
+      [
+        `'hunter2' +`,
+        null,
+        {
+          outcome: { kind: 'failed', error: 'SyntaxError: the script does not parse' },
+          json: null,
+        },
+      ],
+    ];
+    for (const [script, selector, expected] of cases) {
+      expect(await settleScript(webView, script, selector, form.document)).toEqual(expected);
+    }
+    await open('/red');
+    expect(await webView.evaluate('1', form.document)).toEqual({ kind: 'dropped' });
+  });
+
+  it('runs pages as WKWebView does: the iOS user agent, no service workers', async () => {
+    await open('/form');
+    const agent = await webView.evaluate('navigator.userAgent');
+    expect(JSON.parse(agent.kind === 'value' ? agent.json : '""')).toMatch(
+      /^Mozilla\/5\.0 \(iPhone; CPU iPhone OS \d+_\d+ like Mac OS X\) AppleWebKit\/[\d.]+ \(KHTML, like Gecko\) Mobile\/\w+$/,
+    );
+    expect(await webView.evaluate(`'serviceWorker' in navigator`)).toEqual({
+      kind: 'value',
+      json: 'false',
+    });
+  });
+
+  it('takes a screenshot in device pixels', async () => {
+    await open('/red');
+    const folder = mkdtempSync(join(tmpdir(), 'webkit-shot-'));
+    try {
+      const file = join(folder, 'shot.png');
+      writeFileSync(file, await webView.screenshot());
+      const described = execFileSync('identify', ['-format', '%w %h %[pixel:p{20,20}]', file]);
+      expect(described.toString()).toMatch(/^780 1688 (?:srgb\(255,0,0\)|red)$/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('clears the cache and keeps the cookies', async () => {
+    await open('/set-cookie');
+    await open('/styled');
+    const served = stylesServed;
+    await open('/styled');
+    expect(stylesServed).toBe(served);
+    await engine.clearCache();
+    await open('/styled');
+    expect(stylesServed).toBe(served + 1);
+    expect(seen.at(-1)?.cookie).toBe('visit=1');
+  });
+
+  it('blocks third-party cookies fully, as Intelligent Tracking Prevention does', async () => {
+    const port = (site.address() as AddressInfo).port;
+    await loadedAt('/set-cookie', () => webView.navigate(`http://localhost:${port}/set-cookie`));
+    await loadedAt('/set-cookie', () => webView.navigate(`http://localhost:${port}/set-cookie`));
+    expect(seen.at(-1)?.cookie).toBe('visit=1');
+    await open('/framing');
+    const framed = seen.filter((request) => request.path === '/framed').at(-1);
+    expect(framed?.cookie).toBe('');
+  });
+
+  it("passes the window's input to the page as trusted events", async () => {
+    await open('/typing');
+    const inputs: EngineInput[] = [
+      { kind: 'move', x: 20, y: 10 },
+      { kind: 'down', button: 0, x: 20, y: 10 },
+      { kind: 'up', button: 0, x: 20, y: 10 },
+      { kind: 'text', text: 'hé' },
+      { kind: 'keydown', key: '!' },
+      { kind: 'keyup', key: '!' },
+      { kind: 'keydown', key: 'Enter' },
+      { kind: 'keyup', key: 'Enter' },
+      { kind: 'wheel', x: 100, y: 300, deltaX: 0, deltaY: 300 },
+    ];
+    for (const input of inputs) await webView.input(input);
+    const read = async () => {
+      const result = await webView.evaluate(
+        `JSON.stringify([heard, document.querySelector('#field').value, scrollY > 0])`,
+      );
+      return result.kind === 'value' ? (JSON.parse(JSON.parse(result.json)) as unknown[]) : [];
+    };
+    let seenInPage: unknown[] = [];
+    // The wheel scrolls smoothly: the page gets there a few frames later.
+    await waitUntilAsync(async () => (seenInPage = await read())[2] === true);
+    expect(seenInPage).toEqual([
+      // A keyboard types "!" with Shift held.
+      [
+        'down 20,10 true',
+        'key h true',
+        'key é true',
+        'key Shift true',
+        'key ! true',
+        'key Enter true',
+      ],
+      'hé!',
+      true,
+    ]);
+  });
+
+  it('gives the position to a page where the app grants location, and refuses it elsewhere', async () => {
+    const permissions: string[] = [];
+    const other = await launchWebKit({ ...SETTINGS, locationServices: true });
+    try {
+      for (const granted of [true, false]) {
+        const view = await other.open({ width: 320, height: 480 }, granted);
+        let loaded: () => void = () => undefined;
+        view.listen({
+          loaded: () => loaded(),
+          crashed: () => undefined,
+          dialog: () => undefined,
+          permission: (kind, answer) => permissions.push(`${kind} ${answer}`),
+        });
+        const load = new Promise<void>((resolve) => (loaded = resolve));
+        await view.navigate(`${origin}/where`);
+        await load;
+        const title = async () => (await view.evaluate('document.title')) as { json: string };
+        await waitUntil(() => permissions.length === (granted ? 1 : 2));
+        let answer = '""';
+        await waitUntilAsync(async () => (answer = (await title()).json) !== '""');
+        expect(JSON.parse(answer)).toBe(granted ? '48.85,2.35' : 'refused 1');
+        await view.close();
+      }
+      expect(permissions).toEqual(['geolocation true', 'geolocation false']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('leaves no process and no folder behind when closed, or when WebKit dies', async () => {
+    for (const ending of ['closed', 'killed'] as const) {
+      const beforeFolders = folders();
+      const beforeHosts = hostPids();
+      const other = await launchWebKit({ ...SETTINGS, userAgent: 'test agent' });
+      const gone = new Promise<string>((resolve) => other.onGone(resolve));
+      const started = folders().filter((name) => !beforeFolders.includes(name));
+      const hosts = hostPids().filter((pid) => !beforeHosts.includes(pid));
+      expect([started.length, hosts.length]).toEqual([1, 1]);
+      if (ending === 'closed') {
+        await other.close();
+      } else {
+        process.kill(hosts[0]!, 'SIGKILL');
+        expect(await gone).toMatch(/SIGKILL/);
+        await waitUntil(() => !folders().includes(started[0]!));
+      }
+      expect(folders()).not.toContain(started[0]);
+      await waitUntil(() => !live().some((entry) => [entry.pid, entry.parent].includes(hosts[0]!)));
+    }
+  });
+
+  it("tells a page's crash, and loads again after it", async () => {
+    const crashes: string[] = [];
+    const beforeHosts = hostPids();
+    const other = await launchWebKit(SETTINGS);
+    try {
+      const host = hostPids().find((pid) => !beforeHosts.includes(pid));
+      const view = await other.open({ width: 320, height: 480 }, false);
+      let loaded: (load: EngineLoad) => void = () => undefined;
+      view.listen({
+        loaded: (load) => loaded(load),
+        crashed: (reason) => crashes.push(reason),
+        dialog: () => undefined,
+        permission: () => undefined,
+      });
+      const next = () => new Promise<EngineLoad>((resolve) => (loaded = resolve));
+      let load = next();
+      await view.navigate(`${origin}/red`);
+      await load;
+      const renderers = live().filter(
+        (entry) => entry.args.includes('WebKitWebProcess') && entry.parent === host,
+      );
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
+      await waitUntil(() => crashes.length > 0);
+      expect(crashes[0]).toBe('crashed');
+      load = next();
+      await view.navigate(`${origin}/send`);
+      expect(await load).toMatchObject({ status: 200, error: null });
+    } finally {
+      await other.close();
+    }
+  });
+});
