@@ -57,19 +57,16 @@ describe('the page screen', () => {
       mediaPlaybackRequiresUserAction: true,
       geolocationEnabled: false,
       setSupportMultipleWindows: true,
+      mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt',
       onOpenWindow: expect.any(Function),
     });
     for (const absent of [
       'onMessage',
       'onShouldStartLoadWithRequest',
-      'onNavigationStateChange',
-      'onLoadStart',
       'onLoadProgress',
-      'onError',
       'onHttpError',
       'userAgent',
       'injectedJavaScript',
-      'injectedJavaScriptBeforeContentLoaded',
       'sharedCookiesEnabled',
     ]) {
       expect(props).not.toHaveProperty(absent);

@@ -1,6 +1,8 @@
 import { managedConfigMock } from './mocks/react-native-emm';
 import { resetWebViewModel } from './mocks/react-native-webview';
+import { installWebCache } from './mocks/web-cache';
 
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./mocks/netinfo'));
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock(
   'react-native-safe-area-context',
@@ -13,4 +15,5 @@ jest.setTimeout(20_000);
 beforeEach(() => {
   managedConfigMock.reset();
   resetWebViewModel();
+  installWebCache();
 });

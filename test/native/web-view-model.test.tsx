@@ -67,11 +67,12 @@ describe('the react-native-webview model, platform differences', () => {
   it('reports a load twice on Android, a failure twice with the engine error page; once each on iOS', () => {
     const android = mounted('android');
     const ios = mounted('ios');
+    const end = (fields: object) => expect.objectContaining(fields);
     expect(android.loadEnds).toEqual([
-      { url: 'https://a.example/', loading: true },
-      { url: 'https://a.example/', loading: false },
+      end({ url: 'https://a.example/', loading: true }),
+      end({ url: 'https://a.example/', loading: false }),
     ]);
-    expect(ios.loadEnds).toEqual([{ url: 'https://a.example/', loading: false }]);
+    expect(ios.loadEnds).toEqual([end({ url: 'https://a.example/', loading: false })]);
 
     webNetwork.offline = true;
     for (const { model } of [android, ios]) {
@@ -79,13 +80,11 @@ describe('the react-native-webview model, platform differences', () => {
       act(() => model.finishLoad());
     }
     expect(android.loadEnds.slice(2)).toEqual([
-      { url: 'https://b.example/', loading: false },
-      expect.objectContaining({ url: 'https://b.example/', code: -2 }),
+      end({ url: 'https://b.example/', loading: false }),
+      end({ url: 'https://b.example/', code: -2 }),
     ]);
     expect(android.model.document).toEqual({ url: 'https://b.example/', kind: 'error' });
-    expect(ios.loadEnds.slice(1)).toEqual([
-      expect.objectContaining({ url: 'https://a.example/', code: -1009 }),
-    ]);
+    expect(ios.loadEnds.slice(1)).toEqual([end({ url: 'https://a.example/', code: -1009 })]);
     expect(ios.model.document).toEqual({ url: 'https://a.example/', kind: 'page' });
 
     android.model.injectJavaScript('1');

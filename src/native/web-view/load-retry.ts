@@ -1,0 +1,52 @@
+import { BackOff } from './back-off';
+
+/** The first retry comes this long after the failure; each later one waits twice as long. */
+const FIRST_RETRY_MS = 1000;
+/** Retries go on at this interval at the longest, until a load succeeds. */
+const LONGEST_RETRY_MS = 60_000;
+
+/**
+ * Retries a load that failed for the network with a bounded back-off, and at once when
+ * the network returns. A finished load ends the retries, and a load that the app asks
+ * for starts them afresh. The back-off is kept across a finished load: Android reports
+ * a failed load as finished just before its error.
+ */
+export class LoadRetry {
+  private readonly backOff = new BackOff(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  private failedUrl: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly retry: (url: string) => void) {}
+
+  failed(url: string): void {
+    this.cancel();
+    this.failedUrl = url;
+    this.timer = setTimeout(() => this.retryNow(), this.backOff.next());
+  }
+
+  /** A retry waiting for its time goes now; one in flight is left to finish. */
+  networkReturned(): void {
+    if (this.timer !== null) this.retryNow();
+  }
+
+  finished(): void {
+    this.cancel();
+    this.failedUrl = null;
+  }
+
+  /** A new load was asked for, or the web view went away. */
+  stop(): void {
+    this.finished();
+    this.backOff.reset();
+  }
+
+  private retryNow(): void {
+    this.cancel();
+    if (this.failedUrl !== null) this.retry(this.failedUrl);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
