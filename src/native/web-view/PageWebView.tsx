@@ -59,7 +59,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     if (url === shownUrl.current) ref.current?.reload();
     else setSource((previous) => nextPageSource(previous, url));
   }, []);
-  const [retry] = useState(() => new LoadRetry(navigate));
+  const [retry] = useState(() => new LoadRetry());
 
   useEffect(() => {
     const commands: WebViewCommands = {
@@ -108,7 +108,9 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   // Called before onLoadEnd. The iOS report names the page still shown, not the one that failed.
   const onError: Handler<'onError'> = ({ nativeEvent }) => {
     if (!isNetworkError(nativeEvent, Platform.OS)) return;
-    retry.failed(Platform.OS === 'ios' ? (startedUrl.current ?? nativeEvent.url) : nativeEvent.url);
+    const failed =
+      Platform.OS === 'ios' ? (startedUrl.current ?? nativeEvent.url) : nativeEvent.url;
+    retry.loadFailed(failed, navigate);
   };
 
   const onNavigationStateChange: Handler<'onNavigationStateChange'> = (state) => {

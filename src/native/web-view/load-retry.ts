@@ -13,14 +13,13 @@ const LONGEST_RETRY_MS = 60_000;
  */
 export class LoadRetry {
   private readonly backOff = new BackOff(FIRST_RETRY_MS, LONGEST_RETRY_MS);
-  private failedUrl: string | null = null;
+  private failed: { url: string; load: (url: string) => void } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly retry: (url: string) => void) {}
-
-  failed(url: string): void {
+  /** A load of `url` failed for the network: `load` will load it again. */
+  loadFailed(url: string, load: (url: string) => void): void {
     this.cancel();
-    this.failedUrl = url;
+    this.failed = { url, load };
     this.timer = setTimeout(() => this.retryNow(), this.backOff.next());
   }
 
@@ -31,7 +30,7 @@ export class LoadRetry {
 
   finished(): void {
     this.cancel();
-    this.failedUrl = null;
+    this.failed = null;
   }
 
   /** A new load was asked for, or the web view went away. */
@@ -42,7 +41,7 @@ export class LoadRetry {
 
   private retryNow(): void {
     this.cancel();
-    if (this.failedUrl !== null) this.retry(this.failedUrl);
+    if (this.failed !== null) this.failed.load(this.failed.url);
   }
 
   private cancel(): void {
