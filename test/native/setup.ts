@@ -2,7 +2,6 @@ import { managedConfigMock } from './mocks/react-native-emm';
 import { resetWebViewModel } from './mocks/react-native-webview';
 import { installWebCache } from './mocks/web-cache';
 
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('./mocks/netinfo'));
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock(
   'react-native-safe-area-context',

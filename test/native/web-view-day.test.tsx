@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import type { ConfigurationMap } from '../../src/ports';
 import { androidBackButton } from './mocks/back-button';
-import { setOnline } from './mocks/netinfo';
 import { mountedWebViews, webNetwork, type ModelWebView } from './mocks/react-native-webview';
 import { webCache } from './mocks/web-cache';
 import { renderApp } from './render-app';
@@ -95,8 +94,8 @@ describe('a web view whose page process died', () => {
 });
 
 describe.each(['android', 'ios'] as const)('a load that failed for the network on %s', (os) => {
-  it('is retried with a growing wait and when the network returns, until the first success', async () => {
-    setOnline(false);
+  it('is retried with a growing wait until the first success', async () => {
+    webNetwork.offline = true;
     const { view } = await shownOn(os);
     await wait(1000);
     expect(view.navigations).toHaveLength(2);
@@ -104,8 +103,9 @@ describe.each(['android', 'ios'] as const)('a load that failed for the network o
 
     await wait(1999);
     expect(view.navigations).toHaveLength(2);
-    act(() => setOnline(true));
+    await wait(1);
     expect(view.navigations).toHaveLength(3);
+    webNetwork.offline = false;
     await finishLoad(view);
 
     await wait(10 * 60_000);

@@ -4,7 +4,6 @@ import { AppState, Platform } from 'react-native';
 import { main } from '../../app';
 import { EmmConfigSource } from '../config/emm-config-source';
 import { NativeLocation } from '../location/native-location';
-import { quietNetworkWatcher } from '../network/network-return';
 import { NativePermissions } from '../permissions/native-permissions';
 import { systemPermissions } from '../permissions/platform-permissions';
 import { ScreenStore } from '../screen/screen-store';
@@ -15,7 +14,6 @@ const IOS_CONFIG_POLL_MS = 5000;
 
 /** Builds the device's ports, starts the app on them and gives what React draws. */
 export function startNativeApp(): ScreenStore {
-  quietNetworkWatcher();
   const store = new ScreenStore();
   const toolkit = nativeToolkit(() => store.requestRedraw());
   const config = new EmmConfigSource({

@@ -4,7 +4,6 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { clearWebCache } from '../../../modules/web-cache';
 import type { WebViewDescription } from '../../ports';
-import { watchNetworkReturn } from '../network/network-return';
 import { FinishedLoads } from './finished-load';
 import { LoadRetry } from './load-retry';
 import { isNetworkError } from './network-error';
@@ -81,12 +80,10 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     );
     handle.current = created;
     latest.current.onWebViewCreated(created);
-    const unwatch = watchNetworkReturn(() => retry.networkReturned());
     return () => {
       handle.current = null;
       created.release();
       retry.stop();
-      unwatch();
     };
   }, [navigate, retry]);
 

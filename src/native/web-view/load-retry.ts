@@ -2,14 +2,17 @@ import { BackOff } from './back-off';
 
 /** The first retry comes this long after the failure; each later one waits twice as long. */
 const FIRST_RETRY_MS = 1000;
-/** Retries go on at this interval at the longest, until a load succeeds. */
-const LONGEST_RETRY_MS = 60_000;
+/**
+ * Retries go on at this interval at the longest, until a load succeeds: the page is
+ * back at most this long after the network.
+ */
+const LONGEST_RETRY_MS = 30_000;
 
 /**
- * Retries a load that failed for the network with a bounded back-off, and at once when
- * the network returns. A finished load ends the retries, and a load that the app asks
- * for starts them afresh. The back-off is kept across a finished load: Android reports
- * a failed load as finished just before its error.
+ * Retries a load that failed for the network with a bounded back-off. A finished load
+ * ends the retries, and a load that the app asks for starts them afresh. The back-off
+ * is kept across a finished load: Android reports a failed load as finished just
+ * before its error.
  */
 export class LoadRetry {
   private readonly backOff = new BackOff(FIRST_RETRY_MS, LONGEST_RETRY_MS);
@@ -21,11 +24,6 @@ export class LoadRetry {
     this.cancel();
     this.failed = { url, load };
     this.timer = setTimeout(() => this.retryNow(), this.backOff.next());
-  }
-
-  /** A retry waiting for its time goes now; one in flight is left to finish. */
-  networkReturned(): void {
-    if (this.timer !== null) this.retryNow();
   }
 
   finished(): void {
