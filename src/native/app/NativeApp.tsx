@@ -4,12 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenView } from '../screen/ScreenView';
 import type { ScreenStore } from '../screen/screen-store';
-import { useBackKeptInApp } from './use-back-kept-in-app';
 
 /** The root component: the latest screen description, under a light status bar. */
 export function NativeApp({ store }: { store: ScreenStore }) {
   const screen = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  useBackKeptInApp();
   return (
     <SafeAreaProvider>
       <StatusBar barStyle="light-content" />
