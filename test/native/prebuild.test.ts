@@ -24,7 +24,7 @@ const CLEARTEXT_HOSTS = 'intranet.example, 10.0.0.5';
 /** `expo prebuild` for both platforms, in a copy of the project, as a device build runs it. */
 function prebuild(): string {
   const project = mkdtempSync(join(tmpdir(), 'lumeport-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'plugins']) {
+  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'modules']) {
     cpSync(join(ROOT, entry), join(project, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -216,6 +216,20 @@ describe('expo prebuild', () => {
     expect(refused.ok).toBe(false);
     expect(refused.output).toMatch(/'text' is incompatible with attribute restrictionType/);
     expect(refused.output).toMatch(/string\/no_such_text .* not found/);
+  });
+
+  it("links the app's own web-cache module into the iOS build", () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
+        ['resolve', '--platform', 'apple', '--json'],
+        { cwd: project, encoding: 'utf8' },
+      ),
+    ) as { modules: { packageName: string; pods: object[]; modules: object[] }[] };
+    expect(resolved.modules.find(({ packageName }) => packageName === 'web-cache')).toMatchObject({
+      pods: [{ podName: 'WebCache', podspecDir: join(project, 'modules/web-cache/ios') }],
+      modules: [{ class: 'WebCacheModule' }],
+    });
   });
 
   it('gives iOS its usage descriptions and bundle id, and links the permission handlers', () => {

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { main } from '../../src/app';
+import { keepBackInApp } from '../../src/native/app/keep-back-in-app';
 import { NativeApp } from '../../src/native/app/NativeApp';
 import { ScreenStore } from '../../src/native/screen/screen-store';
 import type { ConfigurationMap, Toolkit } from '../../src/ports';
@@ -13,6 +14,7 @@ import { FakeDevice } from '../fakes';
 export async function renderApp(read: Promise<ConfigurationMap | null>) {
   const device = new FakeDevice();
   device.config.answers.read = () => read;
+  keepBackInApp();
   const store = new ScreenStore();
   const toolkit: Toolkit = {
     requestRedraw: () => store.requestRedraw(),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Platform } from 'react-native';
+import { ActivityIndicator, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { TitleBarView } from '../../src/native/screen/TitleBarView';
 import { deferred, startedWith } from '../fakes';
@@ -57,19 +57,16 @@ describe('the page screen', () => {
       mediaPlaybackRequiresUserAction: true,
       geolocationEnabled: false,
       setSupportMultipleWindows: true,
+      mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt',
       onOpenWindow: expect.any(Function),
     });
     for (const absent of [
       'onMessage',
       'onShouldStartLoadWithRequest',
-      'onNavigationStateChange',
-      'onLoadStart',
       'onLoadProgress',
-      'onError',
       'onHttpError',
       'userAgent',
       'injectedJavaScript',
-      'injectedJavaScriptBeforeContentLoaded',
       'sharedCookiesEnabled',
     ]) {
       expect(props).not.toHaveProperty(absent);
@@ -149,6 +146,26 @@ describe('the page screen', () => {
     expect(mountedWebViews).toHaveLength(2);
     expect(mountedWebViews[1].navigations).toEqual(['load https://c.example/']);
   });
+});
+
+describe('the keyboard', () => {
+  it.each([
+    ['android', 300],
+    ['ios', 0],
+  ] as const)(
+    'on %s, makes the page screen %s higher at the bottom while it is shown',
+    async (os, room) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderApp(Promise.resolve({ url: 'https://a.example/' }));
+      const bottom = () =>
+        StyleSheet.flatten(screen.getByTestId('screen-body').props.style).paddingBottom;
+      const before = bottom();
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+      expect(bottom()).toBe(before + room);
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+      expect(bottom()).toBe(before);
+    },
+  );
 });
 
 describe('page-finished events', () => {

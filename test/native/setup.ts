@@ -1,5 +1,6 @@
 import { managedConfigMock } from './mocks/react-native-emm';
 import { resetWebViewModel } from './mocks/react-native-webview';
+import { installWebCache } from './mocks/web-cache';
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 jest.mock(
@@ -13,4 +14,5 @@ jest.setTimeout(20_000);
 beforeEach(() => {
   managedConfigMock.reset();
   resetWebViewModel();
+  installWebCache();
 });

@@ -63,15 +63,67 @@ describe.each(['android', 'ios'] as const)('the react-native-webview model on %s
   });
 });
 
+describe('the react-native-webview model, history and process death', () => {
+  it("reports route changes as iOS's history shim and Android's visited history do", () => {
+    const routes = (os: 'android' | 'ios') => {
+      const starts: string[] = [];
+      const canGoBack: boolean[] = [];
+      const { model, loadEnds } = mounted(os, {
+        onLoadStart: ({ nativeEvent }) => starts.push(nativeEvent.url),
+        onNavigationStateChange: (state) => canGoBack.push(state.canGoBack),
+      });
+      const before = {
+        starts: starts.length,
+        loadEnds: loadEnds.length,
+        canGoBack: canGoBack.length,
+      };
+      act(() => model.routeChange('push', 'https://a.example/list'));
+      act(() => model.goBack());
+      return {
+        starts: starts.slice(before.starts),
+        loadEnds: loadEnds.slice(before.loadEnds),
+        canGoBack: canGoBack.slice(before.canGoBack),
+        pending: model.pending,
+      };
+    };
+    expect(routes('android')).toEqual({
+      starts: ['https://a.example/list', 'https://a.example/'],
+      loadEnds: [],
+      canGoBack: [true, false],
+      pending: null,
+    });
+    expect(routes('ios')).toEqual({
+      starts: [],
+      loadEnds: [
+        expect.objectContaining({ url: 'https://a.example/list', navigationType: 'other' }),
+        expect.objectContaining({ url: 'https://a.example/', navigationType: 'backforward' }),
+      ],
+      canGoBack: [true, false],
+      pending: null,
+    });
+  });
+
+  it('goes back to another document by a navigation; a dead Android web view refuses every command', () => {
+    const { model } = mounted('android');
+    act(() => model.followLink('https://b.example/'));
+    act(() => model.finishLoad());
+    act(() => model.goBack());
+    expect(model.pending).toEqual({ url: 'https://a.example/', cause: 'back' });
+    act(() => model.pageProcessDies());
+    expect(() => model.reload()).toThrow('renderer had gone');
+  });
+});
+
 describe('the react-native-webview model, platform differences', () => {
   it('reports a load twice on Android, a failure twice with the engine error page; once each on iOS', () => {
     const android = mounted('android');
     const ios = mounted('ios');
+    const end = (fields: object) => expect.objectContaining(fields);
     expect(android.loadEnds).toEqual([
-      { url: 'https://a.example/', loading: true },
-      { url: 'https://a.example/', loading: false },
+      end({ url: 'https://a.example/', loading: true }),
+      end({ url: 'https://a.example/', loading: false }),
     ]);
-    expect(ios.loadEnds).toEqual([{ url: 'https://a.example/', loading: false }]);
+    expect(ios.loadEnds).toEqual([end({ url: 'https://a.example/', loading: false })]);
 
     webNetwork.offline = true;
     for (const { model } of [android, ios]) {
@@ -79,13 +131,11 @@ describe('the react-native-webview model, platform differences', () => {
       act(() => model.finishLoad());
     }
     expect(android.loadEnds.slice(2)).toEqual([
-      { url: 'https://b.example/', loading: false },
-      expect.objectContaining({ url: 'https://b.example/', code: -2 }),
+      end({ url: 'https://b.example/', loading: false }),
+      end({ url: 'https://b.example/', code: -2 }),
     ]);
     expect(android.model.document).toEqual({ url: 'https://b.example/', kind: 'error' });
-    expect(ios.loadEnds.slice(1)).toEqual([
-      expect.objectContaining({ url: 'https://a.example/', code: -1009 }),
-    ]);
+    expect(ios.loadEnds.slice(1)).toEqual([end({ url: 'https://a.example/', code: -1009 })]);
     expect(ios.model.document).toEqual({ url: 'https://a.example/', kind: 'page' });
 
     android.model.injectJavaScript('1');

@@ -8,12 +8,14 @@ import { NativePermissions } from '../permissions/native-permissions';
 import { systemPermissions } from '../permissions/platform-permissions';
 import { ScreenStore } from '../screen/screen-store';
 import { nativeToolkit } from '../toolkit/native-toolkit';
+import { keepBackInApp } from './keep-back-in-app';
 
 /** iOS sends no change events: a configuration pushed while the app is shown is read this often. */
 const IOS_CONFIG_POLL_MS = 5000;
 
 /** Builds the device's ports, starts the app on them and gives what React draws. */
 export function startNativeApp(): ScreenStore {
+  keepBackInApp();
   const store = new ScreenStore();
   const toolkit = nativeToolkit(() => store.requestRedraw());
   const config = new EmmConfigSource({

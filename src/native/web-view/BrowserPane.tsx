@@ -1,66 +1,38 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { WebView, type WebViewProps } from 'react-native-webview';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { WebViewDescription } from '../../ports';
-import { isFinishedLoad } from './finished-load';
-import { nextPageSource, type PageSource } from './page-source';
-import { WebViewHandle } from './web-view-handle';
-import { webViewProps } from './web-view-props';
-
-type LoadEnd = NonNullable<WebViewProps['onLoadEnd']>;
-type OpenWindow = NonNullable<WebViewProps['onOpenWindow']>;
+import { PageWebView } from './PageWebView';
+import { Recovery } from './recovery';
 
 /**
- * The page screen's web view. Its first page is the initial URL of the description
- * it was mounted with; later descriptions change its settings and handlers, never
- * its page. A load goes through the component's `source` prop, the one load path it
- * has on both platforms. It reports its handle once, and every finished load once.
+ * The page screen's web view, kept alive all day. A web view whose Android renderer
+ * died is replaced by a new one, which loads the URL of the latest description and
+ * reports its own handle.
  */
 export function BrowserPane({ description }: { description: WebViewDescription }) {
-  const ref = useRef<WebView>(null);
-  const latest = useRef(description);
-  /** The URL of the last load-end report: the page the web view shows. */
-  const shownUrl = useRef<string | null>(null);
-  const [source, setSource] = useState<PageSource>(() => ({
-    uri: description.settings.initialUrl,
-  }));
+  const [recovery] = useState(() => new Recovery());
+  const webViewsMade = useRef(0);
+  /** The key of the web view shown, or null while a dead one waits for its replacement. */
+  const [webView, setWebView] = useState<number | null>(0);
 
-  useLayoutEffect(() => {
-    latest.current = description;
-  });
+  useEffect(() => () => recovery.cancel(), [recovery]);
 
-  const load = useCallback((url: string) => {
-    // Both platforms skip a source naming the page shown (RNCWebViewManagerImpl.loadSource,
-    // RNCWebViewImpl.m visitSource); their reload reloads that page.
-    if (url === shownUrl.current) ref.current?.reload();
-    else setSource((previous) => nextPageSource(previous, url));
-  }, []);
+  const replace = useCallback(() => {
+    setWebView(null);
+    recovery.schedule('the renderer is gone', () => {
+      webViewsMade.current += 1;
+      setWebView(webViewsMade.current);
+    });
+  }, [recovery]);
 
-  useEffect(() => {
-    const handle = new WebViewHandle(() => ref.current, load);
-    latest.current.onWebViewCreated(handle);
-    return () => handle.release();
-  }, [load]);
-
-  const onLoadEnd: LoadEnd = ({ nativeEvent }) => {
-    shownUrl.current = nativeEvent.url;
-    if (isFinishedLoad(nativeEvent, Platform.OS)) latest.current.onPageFinished(nativeEvent.url);
-  };
-
-  // With a handler, a new window's URL comes here instead of to a new web view: on
-  // Android to a bare one that hands it to the system browser (RNCWebChromeClient.
-  // onCreateWindow), on iOS loaded in place (RNCWebViewImpl.m createWebViewWithConfiguration).
-  const onOpenWindow: OpenWindow = ({ nativeEvent }) => load(nativeEvent.targetUrl);
-
+  if (webView === null) return <View style={styles.page} />;
   return (
-    <WebView
-      ref={ref}
-      source={source}
-      {...webViewProps(description.settings)}
-      onLoadEnd={onLoadEnd}
-      onOpenWindow={onOpenWindow}
-      style={styles.page}
+    <PageWebView
+      key={webView}
+      description={description}
+      recovery={recovery}
+      onRendererGone={replace}
     />
   );
 }

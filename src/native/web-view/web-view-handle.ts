@@ -8,18 +8,24 @@ export interface WebViewCommands {
   injectJavaScript(script: string): void;
 }
 
+/** Clears the web view's cache; resolves once it is clear. */
+export type ClearCache = (view: WebViewCommands) => void | Promise<void>;
+
 /**
- * The handle of one web view, over the component's ref and its load path (`load`,
- * the component's own navigation to a URL). Once the web view has gone (`release`),
- * requests reach nothing and complete at once; a URL without a scheme is still refused.
+ * The handle of one web view, over the component's ref, its load path (`load`, the
+ * component's own navigation to a URL) and the platform's way to clear its cache.
+ * Once the web view has gone (`release`), requests reach nothing and complete at
+ * once; a URL without a scheme is still refused.
  */
 export class WebViewHandle implements BrowserPaneHandle {
   private released = false;
   private loadsRequested = 0;
+  private clearing: Promise<void> | null = null;
 
   constructor(
     private readonly view: () => WebViewCommands | null,
     private readonly load: (url: string) => void,
+    private readonly clearCacheOf: ClearCache = (view) => view.clearCache(true),
   ) {}
 
   release(): void {
@@ -32,23 +38,26 @@ export class WebViewHandle implements BrowserPaneHandle {
 
   /**
    * Clears the whole cache, then reloads, unless a load has been requested in the
-   * meantime (a configuration asks for both at once): that load comes after the
+   * meantime (a configuration asks for both at once): that load waits for the
    * clearing, and a reload after it could land on the page it replaces.
    */
   async clearCache(): Promise<void> {
     const view = this.live();
     if (view === null) return;
-    view.clearCache(true);
     const loadsBefore = this.loadsRequested;
-    await Promise.resolve();
+    const clearing = (async () => this.clearCacheOf(view))();
+    this.clearing = clearing.catch(() => undefined);
+    await clearing;
     if (this.loadsRequested === loadsBefore) this.live()?.reload();
   }
 
+  /** A load asked for while the cache is being cleared starts once it is clear. */
   async loadUrl(url: string): Promise<void> {
     const loadable = requireLoadableUrl(url);
     if (this.released) return;
     this.loadsRequested += 1;
-    this.load(loadable);
+    await this.clearing;
+    if (!this.released) this.load(loadable);
   }
 
   /** Hands the script over unchanged. The component reports no result: it resolves with "". */

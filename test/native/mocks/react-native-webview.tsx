@@ -7,13 +7,13 @@ import type { WebViewProps } from 'react-native-webview';
  * platform, for Jest (the library ships no mock). Each rule below names the native
  * or JS source it follows. The network is the test's: a navigation stays in flight
  * until the test calls `finishLoad()`, and fails while `webNetwork.offline` is set
- * or its URL is in `webNetwork.unreachable`.
+ * or its URL is in `webNetwork.unreachable`. The test also drives the page's history
+ * API (`routeChange`) and the death of its page process (`pageProcessDies`).
  */
 
 type Os = 'android' | 'ios';
-type LoadEnd = NonNullable<WebViewProps['onLoadEnd']>;
-type LoadEndEvent = Parameters<LoadEnd>[0];
 type OpenWindow = NonNullable<WebViewProps['onOpenWindow']>;
+type NativeEvent = Record<string, unknown>;
 
 /** What the engine shows: a page, or (Android only) the engine's error page for a URL. */
 export interface ModelDocument {
@@ -23,7 +23,13 @@ export interface ModelDocument {
 
 interface Navigation {
   url: string;
-  cause: 'load' | 'reload' | 'page';
+  cause: 'load' | 'reload' | 'page' | 'back';
+}
+
+/** One entry of the page's history; entries of one document share its number. */
+interface HistoryEntry {
+  url: string;
+  document: number;
 }
 
 interface SourceProp {
@@ -55,6 +61,11 @@ export class ModelWebView {
   /** The component's own error view, drawn over the web view after a failed load. */
   errorViewShown = false;
   mounted = true;
+  /** Android: the renderer died; any later use of this web view crashes the app. */
+  rendererGone = false;
+  readonly history: HistoryEntry[] = [];
+  historyIndex = -1;
+  private documentsMade = 0;
 
   private appliedSource: unknown = undefined;
   private iosSource: Record<string, unknown> | null = null;
@@ -120,6 +131,7 @@ export class ModelWebView {
   // The ref's commands.
 
   reload(): void {
+    this.requireRenderer();
     if (this.os === 'android') {
       // receiveCommand "reload" -> WebView.reload(): the current URL, the failed one on an error page.
       if (this.url !== null) this.navigate(this.url, 'reload');
@@ -135,12 +147,14 @@ export class ModelWebView {
   }
 
   clearCache(_includeDiskFiles: boolean): void {
+    this.requireRenderer();
     // receiveCommand "clearCache" -> WebView.clearCache on Android; RNCWebView.mm clearCache
     // is empty ("android only") on iOS's new architecture.
     if (this.os === 'android') this.cacheClears += 1;
   }
 
   injectJavaScript(script: string): void {
+    this.requireRenderer();
     // evaluateJavascript (Android) / evaluateJavaScript (iOS): the document shown now.
     this.injected.push(script);
     const reason =
@@ -160,7 +174,68 @@ export class ModelWebView {
     new Function('window', 'document', script)(this.pageWindow(), this.pageDocument());
   }
 
-  // What the user and the network do.
+  /** Commands.goBack: WebView.goBack() / [WKWebView goBack], nothing without an entry before. */
+  goBack(): void {
+    this.requireRenderer();
+    if (this.historyIndex <= 0) return;
+    const target = this.history[this.historyIndex - 1];
+    if (target.document === this.history[this.historyIndex].document) this.routeChange('back');
+    else this.navigate(target.url, 'back');
+  }
+
+  // What the user, the page and the network do.
+
+  /**
+   * The page changes its route through the history API (pushState, replaceState,
+   * history.back()). Android reports the new entry as a load start
+   * (RNCWebViewClient.doUpdateVisitedHistory); iOS's history shim posts a finish, with
+   * navigationType "backforward" for popstate (RNCWebViewImpl.m resetupScripts).
+   */
+  routeChange(kind: 'push' | 'replace' | 'back', url?: string): void {
+    if (this.document?.kind !== 'page') throw new Error('no page to change the route of');
+    const entry = this.history[this.historyIndex];
+    if (kind === 'push') this.addToHistory(url!, entry.document);
+    else if (kind === 'replace') this.history[this.historyIndex] = { ...entry, url: url! };
+    else this.historyIndex -= 1;
+    this.url = this.history[this.historyIndex].url;
+    this.document = { url: this.url, kind: 'page' };
+    if (this.os === 'android') this.loadingStart({ url: this.url, loading: false });
+    else
+      this.loadingFinish({
+        url: this.url,
+        loading: false,
+        navigationType: kind === 'back' ? 'backforward' : 'other',
+      });
+  }
+
+  /**
+   * Android: the renderer process died or was killed (RNCWebViewClient.onRenderProcessGone).
+   * iOS: the web content process ended (webViewWebContentProcessDidTerminate); the page is blank.
+   */
+  pageProcessDies(): void {
+    this.pending = null;
+    this.document = null;
+    if (this.os === 'android') {
+      this.rendererGone = true;
+      this.props.onRenderProcessGone?.({
+        nativeEvent: { ...this.event(this.url ?? ''), didCrash: false },
+      } as never);
+    } else {
+      this.props.onContentProcessDidTerminate?.({
+        nativeEvent: this.event(this.url ?? ''),
+      } as never);
+    }
+  }
+
+  /** RNCWebViewImpl.m destroyWebView: the same event once more, after the web view is gone. */
+  tornDown(): void {
+    this.mounted = false;
+    if (this.os === 'ios') {
+      this.props.onContentProcessDidTerminate?.({
+        nativeEvent: { url: '', title: '', loading: false, canGoBack: false, canGoForward: false },
+      } as never);
+    }
+  }
 
   /** The navigation in flight completes, or fails, and is reported. */
   finishLoad(): void {
@@ -168,32 +243,30 @@ export class ModelWebView {
     if (navigation === null) throw new Error('no navigation in flight');
     this.pending = null;
     if (!webNetwork.offline && !webNetwork.unreachable.has(navigation.url)) {
-      this.url = navigation.url;
-      this.document = { url: navigation.url, kind: 'page' };
+      this.commit(navigation, 'page');
       this.errorViewShown = false;
       if (this.os === 'android') {
         // RNCWebViewClient.onPageFinished: loading = progress != 100; the engine may
         // report the page finished before its progress reaches 100, then again.
-        this.loadEnd({ url: navigation.url, loading: true });
+        this.loadingFinish({ url: navigation.url, loading: true });
       }
-      this.loadEnd({ url: navigation.url, loading: false });
+      this.loadingFinish({ url: navigation.url, loading: false });
       return;
     }
     this.errorViewShown = true;
     if (this.os === 'android') {
       // The engine shows its error page for the URL. RNCWebViewClient.onReceivedError
-      // emits a finish event, then the error; WebViewShared onLoadingError calls onLoadEnd again.
-      this.url = navigation.url;
-      this.document = { url: navigation.url, kind: 'error' };
-      this.loadEnd({ url: navigation.url, loading: false });
-      this.loadEnd({ url: navigation.url, loading: false, code: -2, description: 'net::ERR' });
+      // emits a finish event, then the error.
+      this.commit(navigation, 'error');
+      this.loadingFinish({ url: navigation.url, loading: false });
+      this.loadingError({ url: navigation.url, code: -2, description: 'net::ERR' });
     } else {
       // didFailProvisionalNavigation: the last page stays, with the component's error view.
-      this.loadEnd({
+      this.loadingError({
         url: this.url ?? '',
-        loading: false,
         code: -1009,
         domain: 'NSURLErrorDomain',
+        description: 'offline',
       });
     }
   }
@@ -231,10 +304,57 @@ export class ModelWebView {
     // A new navigation cancels the one in flight; iOS drops the cancel (NSURLErrorCancelled).
     this.pending = { url, cause };
     this.navigations.push(`${cause} ${url}`);
+    // iOS reports the start of every main-frame navigation (decidePolicyForNavigationAction).
+    if (this.os === 'ios') this.loadingStart({ url, loading: true });
   }
 
-  private loadEnd(nativeEvent: Record<string, unknown>): void {
-    this.props.onLoadEnd?.({ nativeEvent } as unknown as LoadEndEvent);
+  /** The navigation's document is shown, and takes its place in the history. */
+  private commit(navigation: Navigation, kind: ModelDocument['kind']): void {
+    this.url = navigation.url;
+    this.document = { url: navigation.url, kind };
+    if (navigation.cause === 'back') this.historyIndex -= 1;
+    else if (navigation.cause !== 'reload') this.addToHistory(navigation.url, ++this.documentsMade);
+    // Android reports the new history entry as a load start (doUpdateVisitedHistory).
+    if (this.os === 'android') this.loadingStart({ url: navigation.url, loading: true });
+  }
+
+  private addToHistory(url: string, document: number): void {
+    this.history.splice(this.historyIndex + 1, Infinity, { url, document });
+    this.historyIndex += 1;
+  }
+
+  private requireRenderer(): void {
+    if (this.rendererGone) throw new Error('the web view was used after its renderer had gone');
+  }
+
+  private event(url: string): NativeEvent {
+    return { url, title: '', canGoBack: this.historyIndex > 0, canGoForward: false };
+  }
+
+  // The library's JS side of each native event (WebViewShared useWebViewLogic). On the
+  // new architecture, iOS's finish carries navigationType "other" unless it says another
+  // (RNCWebView.mm stringToOnLoadingFinishNavigationTypeEnum).
+
+  private loadingStart(fields: NativeEvent): void {
+    const nativeEvent = { ...this.event(fields.url as string), ...fields };
+    this.props.onLoadStart?.({ nativeEvent } as never);
+    this.props.onNavigationStateChange?.(nativeEvent as never);
+  }
+
+  private loadingFinish(fields: NativeEvent): void {
+    const nativeEvent = {
+      ...this.event(fields.url as string),
+      ...(this.os === 'ios' && { navigationType: 'other' }),
+      ...fields,
+    };
+    this.props.onLoadEnd?.({ nativeEvent } as never);
+    this.props.onNavigationStateChange?.(nativeEvent as never);
+  }
+
+  private loadingError(fields: NativeEvent): void {
+    const nativeEvent = { ...this.event(fields.url as string), loading: false, ...fields };
+    this.props.onError?.({ nativeEvent } as never);
+    this.props.onLoadEnd?.({ nativeEvent } as never);
   }
 
   private pageWindow() {
@@ -267,9 +387,7 @@ export const WebView = forwardRef<ModelWebView, WebViewProps>(function WebView(p
   });
   useEffect(() => {
     mountedWebViews.push(model);
-    return () => {
-      model.mounted = false;
-    };
+    return () => model.tornDown();
   }, [model]);
   return <View testID="web-view" {...(props as object)} />;
 });
