@@ -13,9 +13,8 @@ import { invalidSelectors } from './configuration-check/invalid-selectors';
 import { startDemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
-import { captureDevice } from './render/device-screenshot';
+import { screenRunDevice } from './render/screen-run-device';
 import { Closers } from './run/closers';
-import { pressesSomething } from './run/login-loop';
 import { PreviewRun } from './run/preview-run';
 import { watchStartUpRead } from './run/start-up-read';
 import { openShellBrowser } from './shell/shell-browser';
@@ -24,6 +23,7 @@ import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
+import type { PreviewToolkit } from './adapters/preview-toolkit';
 import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
 
@@ -94,6 +94,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         executablePath,
         position: options.position,
         locationServices: options.locationServices,
+        camera: options.permissions.camera === 'granted',
+        console: options.console,
+        onPageMessage: (line) => terminal.page(line),
         onProfileLeft,
         onDialog: (line) => terminal.note(line),
       }),
@@ -109,6 +112,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       : new DeviceWindow((error) => terminal.error(describeError(error)));
     let screen: DeviceScreen | null = null;
     let actions: () => readonly JsonValue[] = () => [];
+    let toolkit: PreviewToolkit | null = null;
     const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
       press: (index) => screen?.press(index),
       back: (name) => terminal.note(`back from the ${name}`),
@@ -117,11 +121,12 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const run = new PreviewRun(
       options,
       terminal,
-      {
-        capture: (path) => captureDevice(shell, screen?.shown?.view.page ?? null, path),
-        showsWaiting: () => screen!.showsWaitingOnceDrawn(),
-        pressing: () => pressesSomething(actions()),
-      },
+      screenRunDevice(
+        shell,
+        () => screen,
+        () => actions(),
+        () => toolkit?.delayedTasks() ?? null,
+      ),
       finish,
     );
     closers.add(() => run.cancelTimeout());
@@ -132,6 +137,8 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       if (!closing) run.browserGone("the web view's browser has gone");
     });
     screen = new DeviceScreen(shell, webViews, () => pageActionDescriber(actions()), terminal, {
+      admit: (load) => run.admit(load),
+      loading: (busy) => run.loading(busy),
       loadSettled: (load, results) => run.loadSettled(load, results),
       webViewShown: (shown) => window?.show(shown, shell),
     });
@@ -145,7 +152,11 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         invalidSelectors(shell.page, selectors),
       ),
     );
-    const state = main(simulatedPlatform(options, config, terminal, screen, shell, closers));
+    const platform = simulatedPlatform(options, config, terminal, screen, shell, closers, (...a) =>
+      run.permissionRequested(...a),
+    );
+    toolkit = platform.toolkit;
+    const state = main(platform);
     actions = () => state.actions;
     screen.attach(state);
     run.start(startUp.read);

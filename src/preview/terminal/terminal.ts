@@ -28,6 +28,7 @@ const MASKED_EVERYWHERE_FROM = 4;
  */
 export class Terminal {
   private readonly secrets = new SecretMask();
+  private readonly warningListeners: ((line: string) => void)[] = [];
   private closed = false;
 
   constructor(private readonly sink: LineSink) {}
@@ -56,8 +57,20 @@ export class Terminal {
     this.write('out', `[page action] ${line}`);
   }
 
+  /** A message of the web view's page: its console, or an error it did not catch. */
+  page(line: string): void {
+    this.write('out', `[page] ${line}`);
+  }
+
   warn(line: string): void {
     this.write('err', `[warning] ${line}`);
+    const cleaned = this.clean(line);
+    for (const listener of this.warningListeners) listener(cleaned);
+  }
+
+  /** Hears every warning, cleaned as its line is. */
+  onWarning(listener: (line: string) => void): void {
+    this.warningListeners.push(listener);
   }
 
   error(line: string): void {
