@@ -142,6 +142,8 @@ it('writes a JSON report of the load and of each page action, values never shown
       { querySelector: '#secret', value: 'hunter2-secret' },
       { querySelector: '#missing', value: 'hunter2-secret' },
     ],
+    permissions: [{ value: 'camera' }],
+    typo: true,
   });
   const run = await once('report', configuration, '--report', report);
   expect(run.status).toBe(1);
@@ -172,7 +174,18 @@ it('writes a JSON report of the load and of each page action, values never shown
         ],
       },
     ],
-    exit: { status: 1, reason: 'a page action failed in the page or found no element' },
+    earlierLoads: 0,
+    warnings: [
+      expect.stringMatching(/^`typo`: not a key the app reads/),
+      expect.stringMatching(/^`url` uses plain http to localhost/),
+    ],
+    earlierWarnings: 0,
+    permissionRequests: [
+      { kind: 'single', answers: { camera: 'granted' }, atMs: expect.any(Number) },
+    ],
+    settled: { url: `${fixture.site.origin}/form`, httpStatus: 200 },
+    expectation: null,
+    exit: { status: 1, reason: 'actions[1] found no element on any page of the run' },
   });
 });
 
