@@ -8,6 +8,7 @@ import { inspectingConfigSource } from './adapters/inspecting-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
 import { cleartextHosts } from './configuration-check/cleartext-setting';
+import type { HeldFields } from './configuration-check/held-key-warnings';
 import { configurationInspector } from './configuration-check/inspect-configuration';
 import { invalidSelectors } from './configuration-check/invalid-selectors';
 import { startDemoApp } from './demo/demo-app';
@@ -113,6 +114,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     let screen: DeviceScreen | null = null;
     let actions: () => readonly JsonValue[] = () => [];
     let toolkit: PreviewToolkit | null = null;
+    let held = (): HeldFields => ({ appTitle: '', url: '', actions: [], permissions: [] });
     const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
       press: (index) => screen?.press(index),
       back: (name) => terminal.note(`back from the ${name}`),
@@ -148,8 +150,11 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     );
     const config = inspectingConfigSource(
       startUp.source,
-      configurationInspector(terminal, cleartextHosts(terminal), (selectors) =>
-        invalidSelectors(shell.page, selectors),
+      configurationInspector(
+        terminal,
+        cleartextHosts(terminal),
+        (selectors) => invalidSelectors(shell.page, selectors),
+        () => held(),
       ),
     );
     const platform = simulatedPlatform(options, config, terminal, screen, shell, closers, (...a) =>
@@ -158,6 +163,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     toolkit = platform.toolkit;
     const state = main(platform);
     actions = () => state.actions;
+    held = () => state;
     screen.attach(state);
     run.start(startUp.read);
     await screen.idle();

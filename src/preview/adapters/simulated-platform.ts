@@ -40,6 +40,7 @@ export function simulatedPlatform(
     location: new SimulatedLocation(
       servicesOn,
       systemScreen('location settings', 'Location', `Use location: ${servicesOn ? 'on' : 'off'}.`),
+      (line) => terminal.note(line),
     ),
     toolkit,
   };

@@ -101,11 +101,14 @@ export class Terminal {
   }
 }
 
-/** An error as one line: its name and message. */
+/** Names of errors that tell a programmer, not an administrator, what went wrong. */
+const PROGRAMMERS_NAMES = new Set(['Error', 'TypeError', 'RangeError', 'ArgumentError']);
+
+/** An error as one line: its message, after its name when that says something. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) {
     const message = error.message.split('\n')[0] ?? '';
-    return `${error.name}: ${message}`;
+    return PROGRAMMERS_NAMES.has(error.name) ? message : `${error.name}: ${message}`;
   }
   return String(error);
 }
