@@ -65,6 +65,13 @@ document.querySelector('#report').textContent = tried.join(', ');
   // All green, drawn by its script after the load: a screenshot shows it only once painted.
   '/gate/welcome': `<style>html, body { margin: 0; height: 100%; }</style><h1 id="welcome">Welcome</h1>
 <script>addEventListener('load', () => setTimeout(() => { document.body.style.background = '#00aa00'; }, 100));</script>`,
+  // Asks for the camera and says what it got, on the page and in its console.
+  '/camera': `<p id="camera"></p><script>
+const show = (text) => { document.querySelector('#camera').textContent = text; console.error('camera: ' + text); };
+navigator.mediaDevices.getUserMedia({ video: true }).then(
+  (stream) => show('a camera: ' + stream.getVideoTracks().length + ' track'),
+  (error) => show(error.name));
+</script>`,
   // Busy for good once loaded, as a page stuck in a loop is.
   '/busy': `<p id="busy">busy</p><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 50));</script>`,
 };
