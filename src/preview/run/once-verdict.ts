@@ -39,6 +39,11 @@ export class ActionTally {
     }
   }
 
+  /** Whether some page action went to the page. */
+  get any(): boolean {
+    return this.seen.size > 0;
+  }
+
   /** The first action that fails the run and how, or null. */
   fault(): string | null {
     for (const [index, { found, fault }] of [...this.seen].sort(([a], [b]) => a - b)) {
@@ -63,8 +68,9 @@ export function onceVerdict(
   url: string,
   cameBack: boolean,
   expectation: ExpectationOutcome | null,
-  fault: string | null,
+  tally: ActionTally,
 ): Verdict {
+  const fault = tally.fault();
   const failure = loadFailure(settled);
   if (failure !== null) {
     return { status: EXIT.loadFailed, reason: `the page did not load: ${failure} at ${url}` };
@@ -86,5 +92,6 @@ export function onceVerdict(
     return { status: EXIT.loaded, reason: `settled on ${url}, with ${expected(expectation)}` };
   }
   if (fault !== null) return { status: EXIT.actionFailed, reason: fault };
-  return { status: EXIT.loaded, reason: `settled on ${url}, and every page action ran` };
+  const actions = tally.any ? ', and every page action did its work' : '';
+  return { status: EXIT.loaded, reason: `settled on ${url}${actions}` };
 }

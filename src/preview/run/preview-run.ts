@@ -74,6 +74,7 @@ export class PreviewRun {
   private timer: NodeJS.Timeout | null = null;
   private settleTimer: NodeJS.Timeout | null = null;
   private stopped = false;
+  private waitingForTasks = false;
   private ended = false;
   private work: Promise<void> = Promise.resolve();
 
@@ -214,6 +215,7 @@ export class PreviewRun {
     this.stopped = true;
     const delayed = this.device.delayedTasks();
     if (delayed !== null) {
+      this.waitingForTasks = true;
       this.terminal.note("waiting for the app's batch permission request, 5 s after start");
       delayed.then(() => this.settle(cameBack)).catch(() => undefined);
       return;
@@ -225,7 +227,7 @@ export class PreviewRun {
         settled: { url: last.url, httpStatus: last.load.status },
         expectation,
       };
-      return onceVerdict(last.load, last.url, cameBack, expectation, this.tally.fault());
+      return onceVerdict(last.load, last.url, cameBack, expectation, this.tally);
     });
   }
 
@@ -240,13 +242,11 @@ export class PreviewRun {
 
   private timedOut(): void {
     const seconds = this.options.timeoutMs / 1000;
-    const waiting = this.stopped ? ", before the app's batch permission request" : '';
-    this.endWith(
-      EXIT.timedOut,
-      this.record.loadCount === 0
-        ? `no load finished within ${seconds} s (--timeout)`
-        : `the page did not settle within ${seconds} s (--timeout)${waiting}`,
-    );
+    let reason = `the page did not settle within ${seconds} s (--timeout)`;
+    if (this.record.loadCount === 0) reason = `no load finished within ${seconds} s (--timeout)`;
+    if (this.waitingForTasks)
+      reason = `the page settled, but the ${seconds} s of --timeout ran out first`;
+    this.endWith(EXIT.timedOut, reason);
   }
 
   private endWith(status: ExitStatus, reason: string, screenshot = true): void {
