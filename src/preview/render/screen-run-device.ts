@@ -20,9 +20,7 @@ export function screenRunDevice(
     actions: () => actionTargets(actions()),
     matching: async (selectors) => {
       const view = shown()?.view;
-      return view === undefined
-        ? selectors.map(() => false)
-        : matchingSelectors(view.session, selectors);
+      return view === undefined ? null : matchingSelectors(view.session, selectors);
     },
     painted: async () => {
       const view = shown()?.view;

@@ -11,7 +11,7 @@ export interface Expectation {
 /** The expectation and what the settled page showed of it. */
 export interface ExpectationOutcome extends Expectation {
   met: boolean;
-  /** Whether the settled page had an element for the selector; null without one. */
+  /** Whether the settled page had an element for the selector; null without one, or when the page did not answer. */
   selectorFound: boolean | null;
 }
 
@@ -77,9 +77,13 @@ export function onceVerdict(
   }
   if (expectation !== null && !expectation.met) {
     const loop = cameBack ? ', the same form came back after the page actions pressed it' : '';
+    const unanswered =
+      expectation.selector !== null && expectation.selectorFound === null
+        ? ' (the page, busy in a script, did not answer the check)'
+        : '';
     return {
       status: EXIT.expectationNotMet,
-      reason: `the page settled on ${url} without ${expected(expectation)}${loop}`,
+      reason: `the page settled on ${url} without ${expected(expectation)}${unanswered}${loop}`,
     };
   }
   if (cameBack) {

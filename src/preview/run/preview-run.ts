@@ -23,8 +23,8 @@ export interface RunDevice {
   showsWaiting(): Promise<boolean>;
   /** The page actions in effect: each one's selector and whether it presses something. */
   actions(): readonly { selector: string; presses: boolean }[];
-  /** For each selector, whether the page on screen has an element it matches. */
-  matching(selectors: readonly string[]): Promise<boolean[]>;
+  /** For each selector, whether the page on screen has an element it matches; null when it does not answer. */
+  matching(selectors: readonly string[]): Promise<boolean[] | null>;
   /** Waits until the page on screen has drawn what it shows. */
   painted(): Promise<void>;
   /** Stops the web view where it is: no more loads, navigation or page actions. */
@@ -147,7 +147,8 @@ export class PreviewRun {
     this.clearSettle();
     const actions = this.device.actions();
     const selectors = actions.map(({ selector }) => selector);
-    const matched = await this.device.matching(selectors).catch(() => selectors.map(() => false));
+    const answer = await this.device.matching(selectors).catch(() => null);
+    const matched = answer ?? selectors.map(() => false);
     this.last = { load, url: this.terminal.clean(load.url) };
     const presses = actions.map(({ presses: pressing }) => pressing);
     if (this.stopped) return false;
@@ -234,16 +235,18 @@ export class PreviewRun {
   private async expectation(load: FinishedLoad): Promise<ExpectationOutcome | null> {
     const { expectSelector: selector, expectUrl: url } = this.options;
     if (selector === null && url === null) return null;
-    const selectorFound =
-      selector === null ? null : ((await this.device.matching([selector]))[0] ?? false);
-    const met = selectorFound !== false && (url === null || load.url.includes(url));
+    const found = selector === null ? null : await this.device.matching([selector]);
+    const selectorFound = found?.[0] ?? null;
+    const met =
+      (selector === null || selectorFound === true) && (url === null || load.url.includes(url));
     return { selector, url, met, selectorFound };
   }
 
   private timedOut(): void {
     const seconds = this.options.timeoutMs / 1000;
     let reason = `the page did not settle within ${seconds} s (--timeout)`;
-    if (this.record.loadCount === 0) reason = `no load finished within ${seconds} s (--timeout)`;
+    if (this.last === null && this.record.loadCount === 0)
+      reason = `no load finished within ${seconds} s (--timeout)`;
     if (this.waitingForTasks)
       reason = `the page settled, but the ${seconds} s of --timeout ran out first`;
     this.endWith(EXIT.timedOut, reason);

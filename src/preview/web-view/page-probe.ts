@@ -2,8 +2,21 @@ import type { CDPSession } from 'playwright-core';
 
 /** A document's own world, apart from the page's scripts, so the page can neither see nor fake it. */
 const WORLD = 'lumeport-probe';
-/** A page that draws no frame (busy, or never painted) gives no answer after this. */
-const PAINT_WAIT_MS = 2_000;
+/** A page that draws no frame or answers nothing (busy in a script) is given up on after this. */
+const ANSWER_MS = 2_000;
+
+/** The promise's value, or `late` once ANSWER_MS have passed without one. */
+async function answerOr<T>(promise: Promise<T>, late: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late), ANSWER_MS);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function isolatedWorld(session: CDPSession): Promise<number> {
   const { frameTree } = await session.send('Page.getFrameTree');
@@ -27,32 +40,35 @@ async function evaluate(session: CDPSession, expression: string): Promise<unknow
   return result.value;
 }
 
-/** For each selector, whether the page's document has an element it matches; an invalid one matches nothing. */
+/**
+ * For each selector, whether the page's document has an element it matches (an
+ * invalid one matches nothing); null when the page does not answer.
+ */
 export async function matchingSelectors(
   session: CDPSession,
   selectors: readonly string[],
-): Promise<boolean[]> {
-  const found = await evaluate(
+): Promise<boolean[] | null> {
+  const lookup = evaluate(
     session,
     `(${JSON.stringify(selectors)}).map((selector) => {
       try { return document.querySelector(selector) !== null; } catch { return false; }
     })`,
   );
-  return Array.isArray(found) ? found.map((matched) => matched === true) : [];
+  const found = await answerOr(
+    lookup.catch(() => null),
+    null,
+  );
+  if (!Array.isArray(found)) return null;
+  return selectors.map((_, index) => found[index] === true);
 }
 
-/** Resolves once the page has drawn two frames since the call, or after PAINT_WAIT_MS. */
+/** Resolves once the page has drawn two frames since the call, or after ANSWER_MS. */
 export async function painted(session: CDPSession): Promise<void> {
   const frames = evaluate(
     session,
     'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
   ).catch(() => undefined);
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, PAINT_WAIT_MS);
-  });
-  await Promise.race([frames, late]);
-  clearTimeout(timer);
+  await answerOr(frames, undefined);
 }
 
 /**
@@ -65,5 +81,5 @@ export async function blockNavigation(session: CDPSession): Promise<void> {
     session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => 0);
   });
   await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document' }] });
-  await session.send('Page.stopLoading');
+  await answerOr(session.send('Page.stopLoading'), {});
 }
