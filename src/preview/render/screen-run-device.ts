@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../ports';
 import { actionTargets } from '../run/action-targets';
-import type { RunDevice } from '../run/preview-run';
+import type { RunDevice } from '../run/run-device';
 import type { ShellPage } from '../shell/shell-page';
 import { blockNavigation, matchingSelectors, painted } from '../web-view/page-probe';
 import type { DeviceScreen } from './device-screen';
