@@ -161,6 +161,7 @@ it('stays the device when a framed page tries to take over the top window', asyn
 });
 
 it('says that an action naming a member without calling it did nothing, and warns of it', async () => {
+  const sent = fixture.site.count('POST', '/send');
   const preview = await fixture.start({
     url: `${fixture.site.origin}/form`,
     actions: [{ querySelector: '#send', action: 'click' }],
@@ -170,5 +171,5 @@ it('says that an action naming a member without calling it did nothing, and warn
     /actions\[0\] document\.querySelector\("#send"\)\.click: did nothing: its value is a function/,
   );
   await preview.waitForLine(/1 page action: 1 did nothing/);
-  expect(fixture.site.count('POST', '/send')).toBe(0);
+  expect(fixture.site.count('POST', '/send')).toBe(sent);
 });
