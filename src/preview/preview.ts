@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { main } from '../app';
-import type { ConfigSource, ConfigurationMap, JsonValue } from '../ports';
+import { main, type WebViewAppState } from '../app';
+import type { ConfigSource, ConfigurationMap } from '../ports';
 import { FileConfigSource } from './adapters/file-config-source';
 import { fixedConfigSource } from './adapters/fixed-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
@@ -39,6 +39,9 @@ export interface Preview {
   finished: Promise<number>;
   close(): Promise<void>;
 }
+
+/** What a device holds before its first configuration. */
+const NOTHING_HELD: HeldFields = { appTitle: '', url: '', actions: [], permissions: [] };
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
@@ -112,9 +115,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       ? null
       : new DeviceWindow((error) => terminal.error(describeError(error)));
     let screen: DeviceScreen | null = null;
-    let actions: () => readonly JsonValue[] = () => [];
+    let state: WebViewAppState | null = null;
     let toolkit: PreviewToolkit | null = null;
-    let held = (): HeldFields => ({ appTitle: '', url: '', actions: [], permissions: [] });
+    const actions = () => state?.actions ?? [];
     const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
       press: (index) => screen?.press(index),
       back: (name) => terminal.note(`back from the ${name}`),
@@ -126,7 +129,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       screenRunDevice(
         shell,
         () => screen,
-        () => actions(),
+        actions,
         () => toolkit?.delayedTasks() ?? null,
       ),
       finish,
@@ -154,16 +157,20 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         terminal,
         cleartextHosts(terminal),
         (selectors) => invalidSelectors(shell.page, selectors),
-        () => held(),
+        () => state ?? NOTHING_HELD,
       ),
     );
-    const platform = simulatedPlatform(options, config, terminal, screen, shell, closers, (...a) =>
-      run.permissionRequested(...a),
+    const platform = simulatedPlatform(
+      options,
+      config,
+      terminal,
+      screen,
+      shell,
+      closers,
+      (kind, answers) => run.permissionRequested(kind, answers),
     );
     toolkit = platform.toolkit;
-    const state = main(platform);
-    actions = () => state.actions;
-    held = () => state;
+    state = main(platform);
     screen.attach(state);
     run.start(startUp.read);
     await screen.idle();
