@@ -4,7 +4,7 @@ export const EXIT = {
   loaded: 0,
   /** A page action failed in the page or did nothing, or found its element on no page. */
   actionFailed: 1,
-  /** The command line was wrong. */
+  /** The command line was wrong, or an output file cannot be written. */
   usage: 2,
   /** No page to show: the waiting screen (no configuration, no url, a rejected configuration), or a refused url. */
   noPage: 3,
@@ -28,7 +28,8 @@ export const EXIT_HELP = `Exit status with --once:
      action did its work
   1  a page action failed in the page or did nothing, or found its element
      on no page of the run
-  2  usage: the command line was wrong
+  2  usage: the command line was wrong, or a --report or --screenshot file
+     cannot be written
   3  no page to show: the waiting screen (no configuration, no url, or a
      configuration the app rejected), or a url the web view refuses
   4  the page did not load: a network error, or HTTP status 400 or more
@@ -37,4 +38,4 @@ export const EXIT_HELP = `Exit status with --once:
      browser of the device that went away (closed or crashed)
   7  the settled page did not meet --expect-selector / --expect-url
   8  a sign-in loop: after the page actions pressed something, the same form
-     came back (no expectation given); it was not resubmitted`;
+     came back; it was not resubmitted (7 when an expectation is not met)`;
