@@ -284,3 +284,18 @@ it('ends --once at once on a url without a scheme, saying what the device shows'
   );
   expect(run.status).toBe(3);
 });
+
+it('waits for the batch permission request of two or more permissions, and reports it', async () => {
+  const report = join(folder, 'batch.json');
+  const configuration = json({
+    url: `${fixture.site.origin}/form`,
+    permissions: [{ value: 'camera' }, { value: 'storage' }],
+  });
+  const run = await once('batch', configuration, '--report', report, '--storage', 'denied');
+  expect(run.output).toMatch(
+    /one permission request for camera, storage \(camera: granted, storage: denied\)[\s\S]*--once: exit status 0/,
+  );
+  expect(JSON.parse(await readFile(report, 'utf8')).permissionRequests).toEqual([
+    { kind: 'batch', answers: { camera: 'granted', storage: 'denied' }, atMs: expect.any(Number) },
+  ]);
+});
