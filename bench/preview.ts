@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { RunningPreview } from '../test/preview/harness/running-preview';
 import { launchPlainBrowser, navigationOf, within } from './preview-browser';
+import { saveDuringSignInLoop } from './preview-loop';
 import { loadToScript, manyPageActions, STAMP } from './preview-scripts';
 import { BenchSite, HEAVY_REQUESTS, wallClock } from './preview-site';
 import { windowLatency } from './preview-window';
@@ -147,6 +148,7 @@ export async function previewBenchmarks(): Promise<SectionResult> {
     }
     rows.push(...(await manyPageActions(site, 1_000)));
     rows.push(...(await manyPageActions(site, 10_000)));
+    rows.push(await saveDuringSignInLoop());
     rows.push(await windowLatency(site));
     return { rows };
   } finally {

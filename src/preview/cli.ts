@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { HELP, parsePreviewOptions, UsageError } from './options/preview-options';
+import { requireWritableFile } from './options/writable-file';
 import { EXIT } from './run/exit-status';
 import { describeError, processSink, Terminal } from './terminal/terminal';
 
@@ -14,6 +15,8 @@ async function run(): Promise<number> {
   if (options.configFile !== null && !existsSync(dirname(options.configFile))) {
     throw new UsageError(`the folder of ${options.configFile} does not exist`);
   }
+  requireWritableFile('--report', options.report);
+  requireWritableFile('--screenshot', options.screenshot);
   const terminal = new Terminal(processSink);
   process.on('unhandledRejection', (error) => terminal.error(describeError(error)));
   // Heard from the start, so that a signal during the browsers' launch still closes them.

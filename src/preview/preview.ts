@@ -1,21 +1,21 @@
 import type { Page } from 'playwright-core';
 
-import { main } from '../app';
-import type { ConfigSource, ConfigurationMap, JsonValue } from '../ports';
+import { main, type WebViewAppState } from '../app';
+import type { ConfigSource, ConfigurationMap } from '../ports';
 import { FileConfigSource } from './adapters/file-config-source';
 import { fixedConfigSource } from './adapters/fixed-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
 import { cleartextHosts } from './configuration-check/cleartext-setting';
+import type { HeldFields } from './configuration-check/held-key-warnings';
 import { configurationInspector } from './configuration-check/inspect-configuration';
 import { invalidSelectors } from './configuration-check/invalid-selectors';
 import { startDemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
-import { captureDevice } from './render/device-screenshot';
+import { screenRunDevice } from './render/screen-run-device';
 import { Closers } from './run/closers';
-import { pressesSomething } from './run/login-loop';
 import { PreviewRun } from './run/preview-run';
 import { watchStartUpRead } from './run/start-up-read';
 import { openShellBrowser } from './shell/shell-browser';
@@ -24,6 +24,7 @@ import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
+import type { PreviewToolkit } from './adapters/preview-toolkit';
 import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
 
@@ -38,6 +39,9 @@ export interface Preview {
   finished: Promise<number>;
   close(): Promise<void>;
 }
+
+/** What a device holds before its first configuration. */
+const NOTHING_HELD: HeldFields = { appTitle: '', url: '', actions: [], permissions: [] };
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
@@ -94,6 +98,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         executablePath,
         position: options.position,
         locationServices: options.locationServices,
+        camera: options.permissions.camera === 'granted',
+        console: options.console,
+        onPageMessage: (line) => terminal.page(line),
         onProfileLeft,
         onDialog: (line) => terminal.note(line),
       }),
@@ -108,7 +115,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       ? null
       : new DeviceWindow((error) => terminal.error(describeError(error)));
     let screen: DeviceScreen | null = null;
-    let actions: () => readonly JsonValue[] = () => [];
+    let state: WebViewAppState | null = null;
+    let toolkit: PreviewToolkit | null = null;
+    const actions = () => state?.actions ?? [];
     const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
       press: (index) => screen?.press(index),
       back: (name) => terminal.note(`back from the ${name}`),
@@ -117,11 +126,12 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const run = new PreviewRun(
       options,
       terminal,
-      {
-        capture: (path) => captureDevice(shell, screen?.shown?.view.page ?? null, path),
-        showsWaiting: () => screen!.showsWaitingOnceDrawn(),
-        pressing: () => pressesSomething(actions()),
-      },
+      screenRunDevice(
+        shell,
+        () => screen,
+        actions,
+        () => toolkit?.delayedTasks() ?? null,
+      ),
       finish,
     );
     closers.add(() => run.cancelTimeout());
@@ -132,6 +142,8 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       if (!closing) run.browserGone("the web view's browser has gone");
     });
     screen = new DeviceScreen(shell, webViews, () => pageActionDescriber(actions()), terminal, {
+      admit: (load) => run.admit(load),
+      loading: (busy) => run.loading(busy),
       loadSettled: (load, results) => run.loadSettled(load, results),
       webViewShown: (shown) => window?.show(shown, shell),
     });
@@ -141,12 +153,24 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     );
     const config = inspectingConfigSource(
       startUp.source,
-      configurationInspector(terminal, cleartextHosts(terminal), (selectors) =>
-        invalidSelectors(shell.page, selectors),
+      configurationInspector(
+        terminal,
+        cleartextHosts(terminal),
+        (selectors) => invalidSelectors(shell.page, selectors),
+        () => state ?? NOTHING_HELD,
       ),
     );
-    const state = main(simulatedPlatform(options, config, terminal, screen, shell, closers));
-    actions = () => state.actions;
+    const platform = simulatedPlatform(
+      options,
+      config,
+      terminal,
+      screen,
+      shell,
+      closers,
+      (kind, answers) => run.permissionRequested(kind, answers),
+    );
+    toolkit = platform.toolkit;
+    state = main(platform);
     screen.attach(state);
     run.start(startUp.read);
     await screen.idle();

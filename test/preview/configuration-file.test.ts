@@ -22,10 +22,7 @@ it('takes every save as one change event: written in place, replaced by a rename
   const removed = preview.lines.length;
   await rm(preview.configFile);
   await preview.waitForLine(/was removed: no managed configuration/, removed);
-  await preview.waitForLine(
-    /^\[error\] TypeError: managed configuration must be a map, got null$/,
-    removed,
-  );
+  await preview.waitForLine(/^\[error\] managed configuration must be a map, got null$/, removed);
   expect(await preview.page.locator('#title').textContent()).toBe('Three');
 });
 
@@ -34,12 +31,33 @@ it('reports a value of the wrong kind, naming the key, and goes on with the next
   await preview.waitForLine(/headless/);
   await preview.save({ appTitle: 'Stock', url: 5 });
   await preview.waitForLine(
-    /^\[error\] TypeError: managed configuration: "url" must be text, got a number$/,
+    /^\[warning\] the app stops at `url`: it applies `appTitle` and not `url`/,
   );
+  await preview.waitForLine(/^\[error\] managed configuration: "url" must be text, got a number$/);
 
   await preview.save({ url: `${fixture.site.origin}/form` });
   await preview.waitForLine(/page finished: .*\/form/);
   expect(await preview.page.locator('#title').textContent()).toBe('Stock');
+});
+
+it('warns of a save that leaves out the page actions the device still holds', async () => {
+  const url = `${fixture.site.origin}/form`;
+  const actions = ['#name', '#secret', '#size'].map((querySelector) => ({
+    querySelector,
+    value: 'x',
+  }));
+  const preview = await fixture.start({ url, actions });
+  await preview.waitForLine(/page finished: .*\/form/);
+  const from = preview.lines.length;
+  await preview.save({ url });
+  await preview.waitForLine(
+    /^\[warning\] `actions` is not in this save: the device keeps its 3 earlier page actions; save "actions": \[\] to remove them$/,
+    from,
+  );
+  const emptied = preview.lines.length;
+  await preview.save({ url, actions: [] });
+  await preview.waitForLine(/page finished: .*\/form/, emptied);
+  expect(preview.matching(/is not in this save/)).toHaveLength(1);
 });
 
 it('reports a file that is not a JSON object in one line, delivers nothing and keeps running', async () => {

@@ -1,5 +1,6 @@
 import type { ConfigurationMap } from '../../src/ports';
 import { configurationWarnings } from '../../src/preview/configuration-check/configuration-warnings';
+import { shapeWarnings } from '../../src/preview/configuration-check/shape-warnings';
 import { unparsableScriptWarning } from '../../src/preview/configuration-check/unparsable-script-warning';
 
 const SECRET = 'hunter2-\\x';
@@ -41,6 +42,19 @@ const CASES: [string, ConfigurationMap, string[]][] = [
       '`actions[0].valeu`: not a key the app reads; did you mean `value`?',
       'actions[0]: no querySelector, so its script looks up the selector "null"',
       '`permissions[0].name`: not a key the app reads (it reads value)',
+    ],
+  ],
+  [
+    'an action that names a member without calling it',
+    {
+      actions: [
+        { querySelector: '#go', action: 'click' },
+        { querySelector: '#f', action: 'form.submit' },
+      ],
+    },
+    [
+      'actions[0] (querySelector #go): its action `click` names a member without calling it, so it does nothing; write "click()"',
+      'actions[1] (querySelector #f): its action `form.submit` names a member without calling it, so it does nothing; write "form.submit()"',
     ],
   ],
   [
@@ -141,7 +155,7 @@ const CASES: [string, ConfigurationMap, string[]][] = [
   ],
   ['plain http to a host the build allows', { url: 'http://WIKI.corp.example./' }, []],
   [
-    'wrong kinds, which the core reports itself',
+    'wrong kinds, told by their own check below',
     { url: 42, actions: 'none', permissions: [null, 'camera', { value: 'camera' }] },
     [],
   ],
@@ -165,5 +179,39 @@ describe('configurationWarnings', () => {
         "its querySelector or value holds a double quote, backslash or line break, which goes between the script's quotes as it is, " +
         'or its action is not a member such as click()',
     );
+  });
+});
+
+describe('shapeWarnings', () => {
+  it.each([
+    [
+      'every key of the wrong form, and where the app stops',
+      {
+        appTitle: 'Stock',
+        url: 'https://a.example/',
+        actions: { querySelector: '#a' },
+        permissions: ['camera'],
+      },
+      [
+        '`actions` must be a list of { "querySelector": "#user", "value": "store-114" } and { "querySelector": "#sign-in", "action": "click()" }; it is a map',
+        'the app stops at `actions`: it applies `appTitle`, `url` and not `actions`, `permissions`, so this configuration loads nothing anew, and at start no permission is asked for',
+        '`permissions[0]` must be a map such as { "value": "camera" }; it is text, so the app stops reading the permissions there: the page\'s location stays off and none is asked for',
+      ],
+    ],
+    [
+      'list elements that are not maps',
+      {
+        url: 'https://a.example/',
+        actions: [{ querySelector: '#a' }, '#b'],
+        permissions: ['camera'],
+      },
+      [
+        '`actions[1]` must be a map such as { "querySelector": "#sign-in", "action": "click()" }; it is text, so at every load the page actions stop there and those after it never run',
+        '`permissions[0]` must be a map such as { "value": "camera" }; it is text, so the app stops reading the permissions there: the page\'s location stays off and none is asked for',
+      ],
+    ],
+    ['a sound configuration', { url: 'https://a.example/', actions: [], permissions: [] }, []],
+  ])('%s', (_name, configuration, warnings) => {
+    expect(shapeWarnings(configuration as ConfigurationMap)).toEqual(warnings);
   });
 });

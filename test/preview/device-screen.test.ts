@@ -36,6 +36,8 @@ it('draws the waiting screen first, even when the configuration is there at once
     err: (line) => lines.push(line),
   });
   const screen = new DeviceScreen(shell, webViews, () => () => null, terminal, {
+    admit: () => Promise.resolve(true),
+    loading: () => undefined,
     loadSettled: () => undefined,
     webViewShown: () => undefined,
   });

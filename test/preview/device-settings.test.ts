@@ -91,3 +91,18 @@ it('gives the page the simulated position once location is listed', async () => 
   await geo.filter({ hasText: /\d/ }).waitFor();
   expect(await geo.textContent()).toBe('48.1,11.6');
 });
+
+it.each([
+  ['granted', 'a camera: 1 track'],
+  ['denied', 'NotAllowedError'],
+] as const)('gives the page a camera when its grant is %s: %s', async (camera, got) => {
+  const preview = await fixture.start(
+    { url: `${fixture.site.origin}/camera` },
+    {
+      permissions: { camera, storage: 'granted', location: 'granted' },
+    },
+  );
+  const page = await preview.webView();
+  await page.locator('#camera', { hasText: got }).waitFor();
+  await preview.waitForLine(new RegExp(`^\\[page\\] console.error: camera: ${got}$`));
+});

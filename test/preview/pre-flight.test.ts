@@ -3,6 +3,9 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { execFileSync } from 'node:child_process';
+
+import { GATE_PASSWORD } from './harness/fixture-site';
 import { previewFixture } from './harness/preview-fixture';
 import { runPreview } from './harness/preview-process';
 
@@ -39,6 +42,24 @@ async function once(name: string, text: string | null, ...args: string[]) {
 }
 
 const json = (value: object) => JSON.stringify(value);
+
+/** The colour of one pixel of a PNG, as #RRGGBB. */
+const pixel = (png: string, x: number, y: number) => {
+  const text = execFileSync('convert', [png, '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-']);
+  return /#[0-9A-F]{6}\b/i.exec(text.toString())?.[0].toUpperCase();
+};
+
+const signIn = (path: string, password: string) =>
+  json({
+    url: `${fixture.site.origin}${path}`,
+    actions: [
+      { querySelector: '#user', value: 'ada' },
+      { querySelector: '#step-user', value: 'ada' },
+      { querySelector: '#next', action: 'click()' },
+      { querySelector: '#password', value: password },
+      { querySelector: '#sign-in', action: 'click()' },
+    ],
+  });
 
 it.each([
   [
@@ -121,6 +142,8 @@ it('writes a JSON report of the load and of each page action, values never shown
       { querySelector: '#secret', value: 'hunter2-secret' },
       { querySelector: '#missing', value: 'hunter2-secret' },
     ],
+    permissions: [{ value: 'camera' }],
+    typo: true,
   });
   const run = await once('report', configuration, '--report', report);
   expect(run.status).toBe(1);
@@ -151,7 +174,18 @@ it('writes a JSON report of the load and of each page action, values never shown
         ],
       },
     ],
-    exit: { status: 1, reason: 'a page action failed in the page or found no element' },
+    earlierLoads: 0,
+    warnings: [
+      expect.stringMatching(/^`typo`: not a key the app reads/),
+      expect.stringMatching(/^`url` uses plain http to localhost/),
+    ],
+    earlierWarnings: 0,
+    permissionRequests: [
+      { kind: 'single', answers: { camera: 'granted' }, atMs: expect.any(Number) },
+    ],
+    settled: { url: `${fixture.site.origin}/form`, httpStatus: 200 },
+    expectation: null,
+    exit: { status: 1, reason: 'actions[1] found no element on any page of the run' },
   });
 });
 
@@ -187,4 +221,81 @@ it('warns once of a sign-in the server keeps rejecting', async () => {
   );
   await fixture.site.waitFor((r) => r.path === '/reject', fixture.site.requests.length + 3);
   expect(preview.matching(/finished loading \d+ times/)).toHaveLength(1);
+});
+
+describe('--once follows the page actions to the page they lead to', () => {
+  const posts = () => fixture.site.count('POST', '/gate/sign-in');
+
+  it.each([
+    ['a wrong password', '/gate', 'wrong-password', [], 8, /a sign-in loop: .* came back at/],
+    ['a wrong password, no screenshot', '/gate', 'wrong-password', null, 8, /sign-in loop/],
+    [
+      'a wrong password, with an expectation',
+      '/gate',
+      'wrong-password',
+      ['--expect-selector', '#welcome'],
+      7,
+      /settled on .*\/gate\/sign-in without an element #welcome, the same form came back/,
+    ],
+    [
+      'the right password, with an expectation',
+      '/gate',
+      GATE_PASSWORD,
+      ['--expect-selector', '#welcome', '--expect-url', '/welcome'],
+      0,
+      /settled on .*\/gate\/welcome, with an element #welcome and a URL holding "\/welcome"/,
+    ],
+    [
+      'a sign-in of two steps',
+      '/steps',
+      GATE_PASSWORD,
+      ['--expect-selector', '#welcome'],
+      0,
+      /settled on .*\/gate\/welcome/,
+    ],
+  ])('%s', async (name, path, password, args, status, line) => {
+    const before = posts();
+    const config = join(folder, `${name.replace(/\W+/g, '-')}.json`);
+    await writeFile(config, signIn(path, password));
+    const screenshot = join(folder, `${name.replace(/\W+/g, '-')}.png`);
+    const shot = args === null ? [] : ['--screenshot', screenshot];
+    const run = await runPreview(['--once', '--config', config, ...shot, ...(args ?? [])]);
+    expect(run.output).toMatch(line);
+    expect(run.status).toBe(status);
+    expect(posts() - before).toBeGreaterThanOrEqual(1);
+    expect(posts() - before).toBeLessThanOrEqual(2);
+    if (status === 0) expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+  });
+});
+
+it('refuses at once, before any load, a report into a folder that does not exist', async () => {
+  const report = join(folder, 'missing', 'r.json');
+  const run = await runPreview(['--once', '--report', report]);
+  expect(run.output.trim().split('\n')).toEqual([
+    `--report ${report} cannot be written: the folder ${join(folder, 'missing')} does not exist (see --help)`,
+  ]);
+  expect(run.status).toBe(2);
+});
+
+it('ends --once at once on a url without a scheme, saying what the device shows', async () => {
+  const run = await once('no-scheme', json({ url: 'intranet.example/app' }), '--timeout', '20');
+  expect(run.output).toMatch(
+    /--once: exit status 3, no page to show: cannot load "intranet.example\/app": the URL has no scheme, so the device shows an empty web view/,
+  );
+  expect(run.status).toBe(3);
+});
+
+it('waits for the batch permission request of two or more permissions, and reports it', async () => {
+  const report = join(folder, 'batch.json');
+  const configuration = json({
+    url: `${fixture.site.origin}/form`,
+    permissions: [{ value: 'camera' }, { value: 'storage' }],
+  });
+  const run = await once('batch', configuration, '--report', report, '--storage', 'denied');
+  expect(run.output).toMatch(
+    /one permission request for camera, storage \(camera: granted, storage: denied\)[\s\S]*--once: exit status 0/,
+  );
+  expect(JSON.parse(await readFile(report, 'utf8')).permissionRequests).toEqual([
+    { kind: 'batch', answers: { camera: 'granted', storage: 'denied' }, atMs: expect.any(Number) },
+  ]);
 });

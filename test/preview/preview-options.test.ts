@@ -14,6 +14,9 @@ describe('parsePreviewOptions', () => {
       report: null,
       once: false,
       timeoutMs: 30_000,
+      expectSelector: null,
+      expectUrl: null,
+      console: 'errors',
       browser: undefined,
     });
   });
@@ -35,6 +38,12 @@ describe('parsePreviewOptions', () => {
         '2.5',
         '--report',
         '/tmp/report.json',
+        '--expect-selector',
+        '#account',
+        '--expect-url',
+        '/home',
+        '--console',
+        'all',
       ],
       { LUMEPORT_BROWSER: '/opt/chrome', INIT_CWD: '/home/admin/fleet' },
     );
@@ -49,6 +58,9 @@ describe('parsePreviewOptions', () => {
       height: 1280,
       headless: true,
       once: true,
+      expectSelector: '#account',
+      expectUrl: '/home',
+      console: 'all',
       browser: '/opt/chrome',
     });
   });
@@ -69,6 +81,8 @@ describe('parsePreviewOptions', () => {
     ],
     [['--timeout', '3000000'], /got "3000000"$/],
     [['stray'], /Unexpected argument 'stray'/],
+    [['--expect-selector', '#a'], '--expect-selector needs --once'],
+    [['--console', 'debug'], '--console must be errors or all, got "debug"'],
     [['--position', '-33.9,151.2'], /^Option '--position' argument is ambiguous\.$/],
   ])('refuses %j', (args, message) => {
     expect(() => parsePreviewOptions(args, {})).toThrow(message);

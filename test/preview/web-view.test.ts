@@ -144,8 +144,9 @@ it('keeps a login session: the page is first-party, its cookies without SameSite
   const session = (await preview.webView()).locator('#session');
   await session.waitFor();
   expect(await session.textContent()).toBe('session=s1');
+  const before = preview.lines.length;
   await preview.page.locator('[data-icon="refresh"]').click();
-  await preview.waitForLine(/page finished: .*\/account/, preview.lines.length);
+  await preview.waitForLine(/page finished: .*\/account/, before);
   expect(await session.textContent()).toBe('session=s1');
 });
 
@@ -157,4 +158,18 @@ it('stays the device when a framed page tries to take over the top window', asyn
   await (await preview.webView()).locator('#busted').waitFor();
   await preview.waitForLine(/page finished: .*\/busting/);
   expect(await preview.page.locator('#title').textContent()).toBe('Busted?');
+});
+
+it('says that an action naming a member without calling it did nothing, and warns of it', async () => {
+  const sent = fixture.site.count('POST', '/send');
+  const preview = await fixture.start({
+    url: `${fixture.site.origin}/form`,
+    actions: [{ querySelector: '#send', action: 'click' }],
+  });
+  await preview.waitForLine(/its action `click` names a member without calling it/);
+  await preview.waitForLine(
+    /actions\[0\] document\.querySelector\("#send"\)\.click: did nothing: its value is a function/,
+  );
+  await preview.waitForLine(/1 page action: 1 did nothing/);
+  expect(fixture.site.count('POST', '/send')).toBe(sent);
 });

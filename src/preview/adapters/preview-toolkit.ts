@@ -4,6 +4,7 @@ import { describeError, type Terminal } from '../terminal/terminal';
 /** The toolkit on the desktop: redraws and alerts go to the shell, lines to the terminal. */
 export class PreviewToolkit implements Toolkit {
   private readonly timers = new Set<NodeJS.Timeout>();
+  private allRun: (() => void)[] = [];
 
   constructor(
     private readonly terminal: Terminal,
@@ -29,6 +30,7 @@ export class PreviewToolkit implements Toolkit {
       } catch (error) {
         this.reportError(error);
       }
+      if (this.timers.size === 0) for (const resolve of this.allRun.splice(0)) resolve();
     }, delayMs);
     this.timers.add(timer);
   }
@@ -39,6 +41,12 @@ export class PreviewToolkit implements Toolkit {
 
   reportError(error: unknown): void {
     this.terminal.error(describeError(error));
+  }
+
+  /** Resolves once every delayed task has run; null when none waits. */
+  delayedTasks(): Promise<void> | null {
+    if (this.timers.size === 0) return null;
+    return new Promise((resolve) => this.allRun.push(resolve));
   }
 
   /** Drops the delayed tasks that have not run: the app is closing. */

@@ -5,9 +5,11 @@ export class SimulatedLocation implements LocationPort {
   constructor(
     private readonly servicesOn: boolean,
     private readonly openSettings: () => Promise<boolean>,
+    private readonly note: (line: string) => void,
   ) {}
 
   isServiceEnabled(): Promise<boolean> {
+    this.note(`the app asked whether location services are on: ${this.servicesOn ? 'on' : 'off'}`);
     return Promise.resolve(this.servicesOn);
   }
 

@@ -6,7 +6,7 @@ import type { ShellPage } from '../shell/shell-page';
 import type { Terminal } from '../terminal/terminal';
 import { PreviewToolkit } from './preview-toolkit';
 import { SimulatedLocation } from './simulated-location';
-import { SimulatedPermissions } from './simulated-permissions';
+import { SimulatedPermissions, type PermissionRequested } from './simulated-permissions';
 
 /** The simulated device's services: the command line's answers, its settings screens on the shell. */
 export function simulatedPlatform(
@@ -16,7 +16,8 @@ export function simulatedPlatform(
   screen: DeviceScreen,
   shell: ShellPage,
   closers: Closers,
-): Platform {
+  requested: PermissionRequested,
+): Platform & { toolkit: PreviewToolkit } {
   const systemScreen = (name: string, title: string, text: string) => async () => {
     terminal.note(`the system opened the ${name}`);
     await shell.showSystemScreen(name, title, text);
@@ -34,10 +35,12 @@ export function simulatedPlatform(
       options.permissions,
       terminal,
       systemScreen('app settings', 'App info', `Lumeport. Permissions: ${grants}.`),
+      requested,
     ),
     location: new SimulatedLocation(
       servicesOn,
       systemScreen('location settings', 'Location', `Use location: ${servicesOn ? 'on' : 'off'}.`),
+      (line) => terminal.note(line),
     ),
     toolkit,
   };

@@ -13,6 +13,8 @@ export interface BrowserSettings {
   viewport?: { width: number; height: number; deviceScaleFactor: number };
   /** One line when the profile could not be removed. */
   onProfileLeft(line: string): void;
+  /** Flags of this browser beyond the common ones. */
+  args?: readonly string[];
 }
 
 export interface LaunchedBrowser {
@@ -86,6 +88,7 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
         args: [
           ...ARGS,
           ...rootArgs(),
+          ...(settings.args ?? []),
           ...(window
             ? [
                 `--app=${window.url}`,

@@ -39,6 +39,9 @@ function listOf(configuration: ConfigurationMap, key: 'actions' | 'permissions')
   return Array.isArray(list) ? list : [];
 }
 
+/** `click` or `form.submit`: a member read, where a call was meant. */
+const BARE_MEMBER = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
+
 function actionWarnings(entry: ConfigurationMap, index: number): string[] {
   const name = `actions[${index}]`;
   const selector = field(entry, 'querySelector');
@@ -51,6 +54,12 @@ function actionWarnings(entry: ConfigurationMap, index: number): string[] {
   if (!isGivenPart(value) && !isGivenPart(field(entry, 'action'))) {
     warnings.push(
       `${shown}: neither a value nor an action, so its script only looks the element up`,
+    );
+  }
+  const action = field(entry, 'action');
+  if (isGivenPart(action) && BARE_MEMBER.test(textForm(action))) {
+    warnings.push(
+      `${shown}: its action \`${textForm(action)}\` names a member without calling it, so it does nothing; write "${textForm(action)}()"`,
     );
   }
   for (const [key, part] of [
@@ -85,8 +94,7 @@ function permissionWarnings(entry: ConfigurationMap, index: number): string[] {
 
 /**
  * What in a configuration will not do what its author most likely meant, one
- * line each. The app ignores all of it; a value of a wrong kind is the core's
- * own error and is not repeated here. No page-action value is ever quoted.
+ * line each. The app ignores all of it. No page-action value is ever quoted.
  */
 export function configurationWarnings(
   configuration: ConfigurationMap,

@@ -8,6 +8,8 @@ import {
   unparsableActions,
 } from '../web-view/page-action-text';
 import { configurationWarnings } from './configuration-warnings';
+import { heldKeyWarnings, type HeldFields } from './held-key-warnings';
+import { shapeWarnings } from './shape-warnings';
 import { unparsableScriptWarning } from './unparsable-script-warning';
 
 type SelectorCheck = (
@@ -24,16 +26,24 @@ function selectorsOf(configuration: ConfigurationMap): { index: number; selector
 /**
  * What the preview does with every configuration it reads, before the app gets
  * it: its page-action values become secrets of the terminal, and what would go
- * wrong on a device is warned of. Only warnings: the app takes it as it is.
+ * wrong on a device is warned of, against what the device holds now. Only
+ * warnings: the app takes it as it is.
  */
 export function configurationInspector(
   terminal: Terminal,
   cleartextHosts: readonly string[],
   checkSelectors: SelectorCheck,
+  held: () => HeldFields,
 ): (configuration: ConfigurationMap) => void {
   return (configuration) => {
     terminal.addSecrets(pageActionValues(configuration));
-    for (const line of configurationWarnings(configuration, cleartextHosts)) terminal.warn(line);
+    for (const line of [
+      ...shapeWarnings(configuration),
+      ...configurationWarnings(configuration, cleartextHosts),
+      ...heldKeyWarnings(configuration, held()),
+    ]) {
+      terminal.warn(line);
+    }
     for (const { index, selector } of unparsableActions(configuration)) {
       terminal.warn(unparsableScriptWarning(index, selector));
     }

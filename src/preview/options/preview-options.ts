@@ -18,8 +18,14 @@ export interface PreviewOptions {
   /** A JSON report of every finished load, for CI. */
   report: string | null;
   once: boolean;
-  /** With --once: how long to wait for a finished load. */
+  /** With --once: how long the whole run may take. */
   timeoutMs: number;
+  /** With --once: an element that only the wanted page has. */
+  expectSelector: string | null;
+  /** With --once: a part of the wanted page's URL. */
+  expectUrl: string | null;
+  /** Which of the page's console messages are shown: errors and warnings, or all. */
+  console: 'errors' | 'all';
   browser: string | undefined;
 }
 
@@ -49,6 +55,9 @@ const OPTIONS = {
   report: { type: 'string' },
   once: { type: 'boolean', default: false },
   timeout: { type: 'string', default: '30' },
+  'expect-selector': { type: 'string' },
+  'expect-url': { type: 'string' },
+  console: { type: 'string', default: 'errors' },
   browser: { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
@@ -74,16 +83,23 @@ Options:
                              a negative one with =: --position=-33.9,151.2
   --size WIDTHxHEIGHT        the device's screen in CSS pixels (390x844)
   --headless                 no window (also the case without a display)
-  --screenshot FILE          writes a PNG of the device after the page actions
-                             of each finished load (with --once: also when it
-                             ends without one)
-  --report FILE              writes a JSON report of every finished load: its
+  --screenshot FILE          writes a PNG of the device once each load and its
+                             page actions have settled and drawn (with --once:
+                             of the page the run ends on)
+  --report FILE              writes a JSON report: every finished load (its
                              URL, HTTP status, timing and what each page action
-                             did (values never shown)
-  --once                     exits after the first finished load and its page
-                             actions, or as soon as there is no page to show
-  --timeout SECONDS          with --once, how long to wait for a finished
-                             load (30)
+                             did, values never shown), the warnings, the
+                             permission requests; with --once the settled page,
+                             the expectation and the exit status
+  --once                     a pre-flight check: follows the page actions to the
+                             page they lead to, until it settles (no new load
+                             for 1.5 s) or the same form comes back after a
+                             press; stops the web view there and exits
+  --expect-selector CSS      with --once, an element only the wanted page has
+  --expect-url TEXT          with --once, a part of the wanted page's URL
+  --timeout SECONDS          with --once, how long the whole run may take (30)
+  --console errors|all       the page's console messages shown: errors and
+                             warnings (errors), or every level (all)
   --browser PATH             the Chromium-family browser to drive (also
                              LUMEPORT_BROWSER); default: the first of chromium,
                              chromium-browser, google-chrome, microsoft-edge
@@ -107,6 +123,20 @@ function onOff(option: string, value: string): boolean {
     throw new UsageError(`--${option} must be on or off, got "${value}"`);
   }
   return value === 'on';
+}
+
+function consoleLevels(value: string): PreviewOptions['console'] {
+  if (value !== 'errors' && value !== 'all') {
+    throw new UsageError(`--console must be errors or all, got "${value}"`);
+  }
+  return value;
+}
+
+function expectation(option: string, value: string | undefined, once: boolean): string | null {
+  if (value === undefined) return null;
+  if (!once) throw new UsageError(`--${option} needs --once`);
+  if (value === '') throw new UsageError(`--${option} needs a value`);
+  return value;
 }
 
 function position(value: string): PreviewOptions['position'] {
@@ -174,6 +204,9 @@ export function parsePreviewOptions(
     report: file(values.report),
     once: values.once,
     timeoutMs: seconds('timeout', values.timeout),
+    expectSelector: expectation('expect-selector', values['expect-selector'], values.once),
+    expectUrl: expectation('expect-url', values['expect-url'], values.once),
+    console: consoleLevels(values.console),
     browser: browser === undefined || browser === '' ? undefined : browser,
   };
 }

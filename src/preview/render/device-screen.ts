@@ -10,6 +10,10 @@ import type { WebViewBrowser, WebViewPage } from '../web-view/web-view-browser';
 import { shellModel } from './shell-model';
 
 export interface DeviceScreenEvents {
+  /** Whether a finished load goes to the app, which then hands its page actions over. */
+  admit(load: FinishedLoad): Promise<boolean>;
+  /** The shown web view's page started (true) or stopped (false) loading. */
+  loading(busy: boolean): void;
   /** A finished load, once the page actions it started have all ended. */
   loadSettled(load: FinishedLoad, results: ScriptResult[]): void;
   /** A web view came on screen, or (null) left it. */
@@ -130,7 +134,13 @@ export class DeviceScreen {
     const view = await this.webViews.open(await this.shell.bodySize(), settings.geolocationEnabled);
     const handle = new PageWebView(view.session, this.describer);
     const shown = { id: this.webViewsCreated, view, handle };
-    await watchPageLoads(view.session, (load) => this.pageLoaded(shown, load));
+    await watchPageLoads(
+      view.session,
+      (load) => this.pageLoaded(shown, load),
+      (busy) => {
+        if (this.shownWebView === shown) this.events.loading(busy);
+      },
+    );
     return shown;
   }
 
@@ -150,6 +160,7 @@ export class DeviceScreen {
       if (this.shownWebView !== shown || body?.kind !== 'page') return;
       const failure = loadFailure(load);
       this.terminal.note(`page finished: ${load.url}${failure === null ? '' : ` (${failure})`}`);
+      if (!(await this.events.admit(load))) return;
       shown.handle.documentLoaded(load.contextId);
       body.webView.onPageFinished(load.url);
       shown.handle

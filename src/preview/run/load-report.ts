@@ -46,6 +46,7 @@ const OUTCOME_WORDS: Record<ActionReport['outcome'], string> = {
   ran: 'ran',
   'no element': 'no element matched',
   failed: 'failed',
+  'did nothing': 'did nothing',
   dropped: 'dropped',
 };
 

@@ -1,7 +1,3 @@
-import { isGivenPart } from '../../actions/page-action-script';
-import { isJsonObject } from '../../config/json-kind';
-import type { JsonValue } from '../../ports';
-
 /** Loads of one address within this window that count as a loop. */
 const LOOP_LOADS = 3;
 const LOOP_WINDOW_MS = 10_000;
@@ -32,9 +28,4 @@ export class LoginLoopWatch {
         'changes, and servers lock accounts after a few failed sign-ins',
     );
   }
-}
-
-/** Whether some page action presses something: has an action part. */
-export function pressesSomething(actions: readonly JsonValue[]): boolean {
-  return actions.some((entry) => isJsonObject(entry) && isGivenPart(entry.action));
 }

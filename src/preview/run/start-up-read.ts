@@ -1,3 +1,4 @@
+import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ConfigSource } from '../../ports';
 
 /** What the read at start gave: a configuration, none, or a failure. */
@@ -36,4 +37,24 @@ export function watchStartUpRead(source: ConfigSource): {
       subscribe: (handler) => source.subscribe(handler),
     },
   };
+}
+
+/** Why the device shows the waiting screen after this read. */
+export function noPageReason(read: StartUpRead): string {
+  if (read.kind === 'none') return 'there is no managed configuration';
+  if (read.kind === 'failed') return 'the configuration could not be read (see above)';
+  if (read.url === undefined) return 'the configuration sets no url';
+  if (read.url === '') return 'the configuration sets an empty url';
+  return 'the app rejected the configuration (see above)';
+}
+
+/** Why the web view loads nothing of the url read, or null when it loads it. */
+export function refusedUrl(read: StartUpRead): string | null {
+  if (read.kind !== 'configuration' || typeof read.url !== 'string' || read.url === '') return null;
+  try {
+    requireLoadableUrl(read.url);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
 }

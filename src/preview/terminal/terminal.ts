@@ -28,6 +28,7 @@ const MASKED_EVERYWHERE_FROM = 4;
  */
 export class Terminal {
   private readonly secrets = new SecretMask();
+  private readonly warningListeners: ((line: string) => void)[] = [];
   private closed = false;
 
   constructor(private readonly sink: LineSink) {}
@@ -56,8 +57,20 @@ export class Terminal {
     this.write('out', `[page action] ${line}`);
   }
 
+  /** A message of the web view's page: its console, or an error it did not catch. */
+  page(line: string): void {
+    this.write('out', `[page] ${line}`);
+  }
+
   warn(line: string): void {
     this.write('err', `[warning] ${line}`);
+    const cleaned = this.clean(line);
+    for (const listener of this.warningListeners) listener(cleaned);
+  }
+
+  /** Hears every warning, cleaned as its line is. */
+  onWarning(listener: (line: string) => void): void {
+    this.warningListeners.push(listener);
   }
 
   error(line: string): void {
@@ -88,11 +101,14 @@ export class Terminal {
   }
 }
 
-/** An error as one line: its name and message. */
+/** Names of errors that tell a programmer, not an administrator, what went wrong. */
+const PROGRAMMERS_NAMES = new Set(['Error', 'TypeError', 'RangeError', 'ArgumentError']);
+
+/** An error as one line: its message, after its name when that says something. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) {
     const message = error.message.split('\n')[0] ?? '';
-    return `${error.name}: ${message}`;
+    return PROGRAMMERS_NAMES.has(error.name) ? message : `${error.name}: ${message}`;
   }
   return String(error);
 }

@@ -55,12 +55,14 @@ interface LoadingFailed {
 /**
  * Follows the web view's page over the DevTools protocol and calls `loaded` at
  * every load event of its main frame: first loads, reloads, links, form posts,
- * error pages. Hash changes and history.pushState are not loads. Everything
- * comes from the browser; nothing the page runs can raise or forge a load.
+ * error pages. Hash changes and history.pushState are not loads. `loading` hears
+ * when the main frame starts and stops loading. Everything comes from the
+ * browser; nothing the page runs can raise or forge a load.
  */
 export async function watchPageLoads(
   session: CDPSession,
   loaded: (load: FinishedLoad) => void,
+  loading: (busy: boolean) => void = () => undefined,
 ): Promise<void> {
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrame = frameTree.frame.id;
@@ -96,6 +98,12 @@ export async function watchPageLoads(
   });
   session.on('Network.loadingFailed', (event: LoadingFailed) => {
     if (event.requestId === documentRequest && !event.canceled) error = event.errorText;
+  });
+  session.on('Page.frameStartedLoading', ({ frameId }: { frameId: string }) => {
+    if (frameId === mainFrame) loading(true);
+  });
+  session.on('Page.frameStoppedLoading', ({ frameId }: { frameId: string }) => {
+    if (frameId === mainFrame) loading(false);
   });
   session.on('Page.loadEventFired', ({ timestamp }: { timestamp: number }) => {
     const ms = startedAt === null ? null : Math.max(0, (timestamp - startedAt) * 1000);

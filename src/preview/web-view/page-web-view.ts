@@ -56,6 +56,7 @@ function valueText(result: RemoteObject): string {
  */
 export class PageWebView implements BrowserPaneHandle {
   private gone = false;
+  private halted = false;
   private clearing: Promise<unknown> = Promise.resolve();
   private loadsRequested = 0;
   private contextId: number | null = null;
@@ -72,8 +73,17 @@ export class PageWebView implements BrowserPaneHandle {
     this.gone = true;
   }
 
+  /** The page stays as it is: no more loads, reloads or scripts reach it. */
+  halt(): void {
+    this.halted = true;
+  }
+
+  private get idle(): boolean {
+    return this.gone || this.halted;
+  }
+
   async reload(): Promise<void> {
-    if (this.gone) return;
+    if (this.idle) return;
     await this.send('Page.reload', {});
   }
 
@@ -82,7 +92,7 @@ export class PageWebView implements BrowserPaneHandle {
    * reload's place, as it brings the page anew from the emptied cache.
    */
   async clearCache(): Promise<void> {
-    if (this.gone) return;
+    if (this.idle) return;
     const loads = this.loadsRequested;
     this.clearing = this.send('Network.clearBrowserCache', {});
     await this.clearing;
@@ -91,7 +101,7 @@ export class PageWebView implements BrowserPaneHandle {
 
   async loadUrl(url: string): Promise<void> {
     requireLoadableUrl(url);
-    if (this.gone) return;
+    if (this.idle) return;
     this.loadsRequested += 1;
     await this.clearing.catch(() => undefined);
     // A failed load shows the browser's error page, whose load names the error.
@@ -151,7 +161,7 @@ export class PageWebView implements BrowserPaneHandle {
   }
 
   private async sendScript(script: string, contextId: number | null): Promise<Evaluated | null> {
-    if (this.gone) return null;
+    if (this.idle) return null;
     try {
       return (await this.session.send('Runtime.evaluate', {
         expression: script,
@@ -171,11 +181,14 @@ export class PageWebView implements BrowserPaneHandle {
     described: ReturnType<ScriptDescriber>,
     contextId: number | null,
   ): Promise<ScriptOutcome> {
-    if (result === null) {
-      const reason = this.gone ? 'the web view is gone' : 'the page went away before it ran';
-      return { kind: 'dropped', reason };
-    }
+    if (result === null) return { kind: 'dropped', reason: this.droppedBecause() };
     const { exceptionDetails } = result;
+    if (exceptionDetails === undefined && result.result.type === 'function') {
+      return {
+        kind: 'did nothing',
+        reason: 'its value is a function: the action names it without calling it',
+      };
+    }
     if (exceptionDetails === undefined) return { kind: 'ran' };
     const error = raised(exceptionDetails.exception, exceptionDetails.text);
     if (described === null || !NULL_ELEMENT.test(error)) return { kind: 'failed', error };
@@ -184,6 +197,12 @@ export class PageWebView implements BrowserPaneHandle {
     return check?.result.value === true
       ? { kind: 'no element', selector: described.selector }
       : { kind: 'failed', error };
+  }
+
+  private droppedBecause(): string {
+    if (this.gone) return 'the web view is gone';
+    if (this.halted) return 'the web view was stopped';
+    return 'the page went away before it ran';
   }
 
   /** A command to the page; one that meets the page or web view gone does nothing. */

@@ -3,6 +3,7 @@ export type ScriptOutcome =
   | { kind: 'ran' }
   | { kind: 'no element'; selector: string }
   | { kind: 'failed'; error: string }
+  | { kind: 'did nothing'; reason: string }
   | { kind: 'dropped'; reason: string };
 
 /** A script handed to the page and how it ended; `index` is its page action's, when one made it. */
@@ -22,6 +23,8 @@ export function outcomeDetail(outcome: ScriptOutcome): string | undefined {
       return `no element matched ${outcome.selector}`;
     case 'failed':
       return outcome.error;
+    case 'did nothing':
+      return outcome.reason;
     case 'dropped':
       return outcome.reason;
   }
@@ -36,6 +39,8 @@ export function describeOutcome(outcome: ScriptOutcome): string {
       return `no element matched ${outcome.selector} on this page`;
     case 'failed':
       return `failed in the page: ${outcome.error}`;
+    case 'did nothing':
+      return `did nothing: ${outcome.reason}`;
     case 'dropped':
       return `dropped, ${outcome.reason}`;
   }

@@ -1,11 +1,17 @@
 import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
 import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
+import { watchPageConsole } from './page-console';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
   position: { latitude: number; longitude: number; accuracy: number };
   locationServices: boolean;
+  /** Whether the device lets the page have its camera: a synthetic one. */
+  camera: boolean;
+  /** Which of the page's console messages `onPageMessage` hears. */
+  console: 'errors' | 'all';
+  onPageMessage(line: string): void;
   onProfileLeft(line: string): void;
   /** A dialog the page opened (alert, confirm, prompt), and what the web view did with it. */
   onDialog(line: string): void;
@@ -56,6 +62,8 @@ export async function launchWebViewBrowser(
     executablePath: settings.executablePath,
     headless: true,
     onProfileLeft: settings.onProfileLeft,
+    // A camera that draws a test pattern, for pages that ask for one.
+    args: ['--use-fake-device-for-media-stream'],
   });
   let context: BrowserContext;
   try {
@@ -71,16 +79,18 @@ export async function launchWebViewBrowser(
   }
   return {
     async open(size, geolocation) {
-      if (geolocation && settings.locationServices) {
-        await context.grantPermissions(['geolocation']);
-      } else {
-        await context.clearPermissions();
-      }
+      await context.clearPermissions();
+      const granted = [
+        ...(geolocation && settings.locationServices ? ['geolocation'] : []),
+        ...(settings.camera ? ['camera'] : []),
+      ];
+      if (granted.length > 0) await context.grantPermissions(granted);
       const page = await context.newPage();
       page.on('popup', (popup) => popup.close().catch(() => undefined));
       page.on('dialog', (dialog) => answer(dialog, settings.onDialog));
       await page.setViewportSize(size);
       const session = await context.newCDPSession(page);
+      watchPageConsole(session, settings.console, settings.onPageMessage);
       session.on('Page.windowOpen', ({ url }: { url: string }) => {
         if (url !== '' && url !== 'about:blank') {
           session.send('Page.navigate', { url }).catch(() => undefined);

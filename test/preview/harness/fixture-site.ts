@@ -33,6 +33,11 @@ document.querySelector('#size').addEventListener('change', (event) => {
 const done = (elsewhere: string) => `<!doctype html><html><head><title>Done</title></head><body>
 <p>Sent.</p><a id="back" href="/form">back</a> <a id="away" href="${elsewhere}/form">away</a></body></html>`;
 
+/** A sign-in form that comes back, at the address it posts to, for every password but one. */
+const GATE_FORM = `<form method="post" action="/gate/sign-in"><input id="user" name="user">
+<input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`;
+export const GATE_PASSWORD = 'right-password';
+
 /** Pages that test what a page can reach of the device around it. */
 const PAGES: Record<string, string> = {
   // The usual guard against clickjacking: shown only when not framed.
@@ -51,6 +56,22 @@ document.querySelector('#report').textContent = tried.join(', ');
   // A sign-in that rejects every password, as a server does after a password change.
   '/login': `<form method="post" action="/reject"><input id="user" name="user">
 <input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`,
+  '/gate': GATE_FORM,
+  // A sign-in of two steps: the user name, then the password.
+  '/steps': `<form action="/steps/password"><input id="step-user" name="user">
+<button id="next">Next</button></form>`,
+  '/steps/password': `<form method="post" action="/gate/sign-in"><input id="password" name="password" type="password">
+<button id="sign-in">Sign in</button></form>`,
+  // All green, drawn by its script after the load: a screenshot shows it only once painted.
+  '/gate/welcome': `<style>html, body { margin: 0; height: 100%; }</style><h1 id="welcome">Welcome</h1>
+<script>addEventListener('load', () => setTimeout(() => { document.body.style.background = '#00aa00'; }, 100));</script>`,
+  // Asks for the camera and says what it got, on the page and in its console.
+  '/camera': `<p id="camera"></p><script>
+const show = (text) => { document.querySelector('#camera').textContent = text; console.error('camera: ' + text); };
+navigator.mediaDevices.getUserMedia({ video: true }).then(
+  (stream) => show('a camera: ' + stream.getVideoTracks().length + ' track'),
+  (error) => show(error.name));
+</script>`,
   // Busy for good once loaded, as a page stuck in a loop is.
   '/busy': `<p id="busy">busy</p><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 50));</script>`,
 };
@@ -103,6 +124,12 @@ export class FixtureSite {
       } else if (url.pathname in PAGES) {
         response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
         response.end(PAGES[url.pathname]);
+      } else if (url.pathname === '/gate/sign-in' && request.method === 'POST') {
+        if (form.get('password') === GATE_PASSWORD) {
+          response.writeHead(303, { location: '/gate/welcome' }).end();
+        } else {
+          response.writeHead(200, { 'content-type': 'text/html' }).end(GATE_FORM);
+        }
       } else if (url.pathname === '/reject') {
         response.writeHead(303, { location: '/login' }).end();
       } else if (url.pathname === '/send') {
