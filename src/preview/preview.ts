@@ -7,7 +7,7 @@ import { fixedConfigSource } from './adapters/fixed-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
-import { cleartextHosts } from './configuration-check/cleartext-setting';
+import { cleartextRules } from './configuration-check/cleartext-setting';
 import { configurationInspector } from './configuration-check/inspect-configuration';
 import { invalidSelectors } from './configuration-check/invalid-selectors';
 import { startDemoApp } from './demo/demo-app';
@@ -16,6 +16,7 @@ import { DeviceScreen } from './render/device-screen';
 import { captureDevice } from './render/device-screenshot';
 import { Closers } from './run/closers';
 import { pressesSomething } from './run/login-loop';
+import { chooseEngine } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
 import { watchStartUpRead } from './run/start-up-read';
 import { openShellBrowser } from './shell/shell-browser';
@@ -69,6 +70,8 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   terminal.note(
     `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}`,
   );
+  terminal.note(`device: ${options.device.name}, ${options.width}x${options.height}`);
+  terminal.note(chooseEngine(options.device.platform).line);
 
   const closers = new Closers();
   const leftBehind: string[] = [];
@@ -92,6 +95,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       openShellBrowser(options, executablePath, headless, shellUrl, onProfileLeft),
       launchWebViewBrowser({
         executablePath,
+        device: options.device,
         position: options.position,
         locationServices: options.locationServices,
         onProfileLeft,
@@ -141,8 +145,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     );
     const config = inspectingConfigSource(
       startUp.source,
-      configurationInspector(terminal, cleartextHosts(terminal), (selectors) =>
-        invalidSelectors(shell.page, selectors),
+      configurationInspector(
+        terminal,
+        cleartextRules(terminal, options.device.platform),
+        (selectors) => invalidSelectors(shell.page, selectors),
       ),
     );
     const state = main(simulatedPlatform(options, config, terminal, screen, shell, closers));

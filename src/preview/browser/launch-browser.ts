@@ -11,6 +11,8 @@ export interface BrowserSettings {
   appWindow?: { url: string; width: number; height: number };
   /** The page size and pixel density of a headless browser's first context. */
   viewport?: { width: number; height: number; deviceScaleFactor: number };
+  /** Whether pages in frames of other sites keep cookies; the browser's default when not given. */
+  thirdPartyCookies?: boolean;
   /** One line when the profile could not be removed. */
   onProfileLeft(line: string): void;
 }
@@ -55,6 +57,16 @@ async function removeProfile(profile: string, onProfileLeft: (line: string) => v
   }
 }
 
+/** Chromium's cookie controls: 0 accepts third-party cookies, 1 blocks them. */
+function preferences(thirdPartyCookies: boolean | undefined) {
+  if (thirdPartyCookies === undefined) return PREFERENCES;
+  const cookieControlsMode = thirdPartyCookies ? 0 : 1;
+  return {
+    ...PREFERENCES,
+    profile: { ...PREFERENCES.profile, cookie_controls_mode: cookieControlsMode },
+  };
+}
+
 /** A window takes the size it is given; a headless page the viewport asked for. */
 function viewportOf({ appWindow, viewport }: BrowserSettings) {
   if (appWindow !== undefined) return { viewport: null };
@@ -77,7 +89,10 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
   const window = settings.appWindow;
   try {
     await mkdir(join(profile, 'Default'));
-    await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(PREFERENCES));
+    await writeFile(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify(preferences(settings.thirdPartyCookies)),
+    );
     const context = await chromium
       .launchPersistentContext(profile, {
         executablePath: settings.executablePath,

@@ -9,6 +9,7 @@ import {
 } from '../web-view/page-action-text';
 import { configurationWarnings } from './configuration-warnings';
 import { unparsableScriptWarning } from './unparsable-script-warning';
+import type { CleartextRules } from './url-warnings';
 
 type SelectorCheck = (
   selectors: { index: number; selector: string }[],
@@ -28,12 +29,12 @@ function selectorsOf(configuration: ConfigurationMap): { index: number; selector
  */
 export function configurationInspector(
   terminal: Terminal,
-  cleartextHosts: readonly string[],
+  cleartext: CleartextRules,
   checkSelectors: SelectorCheck,
 ): (configuration: ConfigurationMap) => void {
   return (configuration) => {
     terminal.addSecrets(pageActionValues(configuration));
-    for (const line of configurationWarnings(configuration, cleartextHosts)) terminal.warn(line);
+    for (const line of configurationWarnings(configuration, cleartext)) terminal.warn(line);
     for (const { index, selector } of unparsableActions(configuration)) {
       terminal.warn(unparsableScriptWarning(index, selector));
     }

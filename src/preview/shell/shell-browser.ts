@@ -16,7 +16,7 @@ export async function openShellBrowser(
     executablePath,
     headless,
     ...(headless
-      ? { viewport: { ...size, deviceScaleFactor: 2 } }
+      ? { viewport: { ...size, deviceScaleFactor: options.device.pixelRatio } }
       : { appWindow: { url, ...size } }),
     onProfileLeft,
   });
