@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { coreBenchmarks } from './core';
+import { fleetBenchmarks } from './fleet';
 import { nativeBenchmarks } from './native';
 import { previewBenchmarks } from './preview';
 import type { SectionResult } from './sampling';
@@ -10,6 +11,7 @@ const SECTIONS: Record<string, () => Promise<SectionResult>> = {
   core: coreBenchmarks,
   native: nativeBenchmarks,
   preview: previewBenchmarks,
+  fleet: fleetBenchmarks,
 };
 
 const { values, positionals } = parseArgs({
