@@ -27,6 +27,7 @@ import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
+import { windowFit } from './window/window-fit';
 
 export interface Preview {
   /** The shell page: the device's screen around its web view. */
@@ -89,10 +90,12 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const demo = options.configFile === null ? await startDemoApp() : null;
     if (demo !== null) closers.add(() => demo.close());
 
+    const size = { width: options.width, height: options.height };
+    const fit = headless ? null : await windowFit(size, (line) => terminal.note(line));
     const started = performance.now();
     const shellUrl = `${shellServer.origin}${SHELL_PATH}`;
     const [shellBrowser, webViews] = await bothStarted(closers, [
-      openShellBrowser(options, executablePath, headless, shellUrl, onProfileLeft),
+      openShellBrowser(options, executablePath, fit, shellUrl, onProfileLeft),
       launchWebViewBrowser({
         executablePath,
         device: options.device,

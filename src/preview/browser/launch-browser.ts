@@ -7,8 +7,11 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 export interface BrowserSettings {
   executablePath: string;
   headless: boolean;
-  /** An app-style window showing `url`, with no tabs or address bar; only with a display. */
-  appWindow?: { url: string; width: number; height: number };
+  /**
+   * An app-style window showing `url`, with no tabs or address bar; only with a display.
+   * Its size is in CSS pixels, drawn at `scale` screen pixels each.
+   */
+  appWindow?: { url: string; width: number; height: number; scale: number };
   /** The page size and pixel density of a headless browser's first context. */
   viewport?: { width: number; height: number; deviceScaleFactor: number };
   /** Whether pages in frames of other sites keep cookies; the browser's default when not given. */
@@ -106,6 +109,7 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
                 `--app=${window.url}`,
                 `--window-size=${window.width},${window.height}`,
                 '--window-position=0,0',
+                ...(window.scale === 1 ? [] : [`--force-device-scale-factor=${window.scale}`]),
               ]
             : []),
         ],
