@@ -1,6 +1,7 @@
 import { access, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
 import { startPreviewChild, type ChildExit, type RunningChild } from './preview-child';
@@ -91,4 +92,23 @@ export async function runOne(
     lines: exit.lines,
     ms: Math.round(performance.now() - started),
   };
+}
+
+/**
+ * A run whose preview could not run (a browser that did not start, or went away, as happens
+ * on a machine short of resources) is tried once more; its errors keep the first try's reason.
+ */
+export async function runChecked(
+  run: PlannedRun,
+  configuration: FleetConfiguration,
+  settings: RunSettings & { stopped(): boolean },
+): Promise<FinishedRun> {
+  const first = await runOne(run, configuration, settings);
+  if (first.outcome.status !== EXIT.cannotRun || settings.stopped()) return first;
+  const second = await runOne(run, configuration, settings);
+  const errors = [
+    `first try, status ${EXIT.cannotRun}: ${first.outcome.reason}`,
+    ...second.outcome.errors,
+  ];
+  return { ...second, outcome: { ...second.outcome, errors } };
 }

@@ -7,7 +7,7 @@ import { configurationFiles } from './configuration-files';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
 import type { FleetOptions } from './fleet-options';
 import { planRuns } from './fleet-plan';
-import { runOne, RUNS_FOLDER, type FinishedRun } from './fleet-run';
+import { runChecked, RUNS_FOLDER, type FinishedRun } from './fleet-run';
 import { htmlReport } from './html-report';
 import { jsonReport } from './json-report';
 import { junitReport } from './junit-report';
@@ -71,7 +71,8 @@ async function checkAll(
       runs,
       options.jobs,
       async (run) => {
-        const result = await runOne(run, configurations.get(run.configuration)!, {
+        const result = await runChecked(run, configurations.get(run.configuration)!, {
+          stopped,
           out: options.out,
           passOn: options.passOn,
           runLimitMs: options.runLimitMs,

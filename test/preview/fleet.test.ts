@@ -161,3 +161,18 @@ it('checks two configurations, JSON and plist, on two devices and reports every 
     await browser.close();
   }
 });
+
+it('tries a run whose preview could not run once more, and reports it as an error', async () => {
+  await writeFile(join(folder, 'single.json'), JSON.stringify({ url: `${origin}/sign-in` }));
+  const { status } = await runFleet(['single.json', '--out', 'broken', '--browser', '/bin/false']);
+  expect(status).toBe(1);
+  const report = JSON.parse(await readFile(join(folder, 'broken', 'report.json'), 'utf8')) as {
+    runs: (JsonRun & { errors: string[] })[];
+  };
+  expect(
+    report.runs.map(({ status: ended, outcome, errors }) => [ended, outcome, errors[0]]),
+  ).toEqual([[6, 'error', expect.stringMatching(/^first try, status 6: .*\/bin\/false/)]]);
+  const junit = await readFile(join(folder, 'broken', 'junit.xml'), 'utf8');
+  expect(junit).toMatch(/<testsuites [^>]*tests="1" failures="0" errors="1"/);
+  expect(junit).toMatch(/<error message="status 6: /);
+});
