@@ -2,9 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { main } from '../app';
 import type { ConfigSource, ConfigurationMap, JsonValue } from '../ports';
+import { IOS_CONFIG_POLL_MS } from '../native/config/ios-config-poll';
 import { FileConfigSource } from './adapters/file-config-source';
 import { fixedConfigSource } from './adapters/fixed-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
+import { polledConfigSource } from './adapters/polled-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
 import { cleartextRules } from './configuration-check/cleartext-setting';
@@ -55,7 +57,13 @@ function configurationSource(
   if (demo !== null) return fixedConfigSource(demo);
   const source = new FileConfigSource(options.configFile!, terminal);
   closers.add(() => source.close());
-  return source;
+  if (options.device.platform !== 'ios') return source;
+  terminal.note(
+    `iOS sends the app no change events: a save reaches it at its next read, every ${IOS_CONFIG_POLL_MS / 1000} s`,
+  );
+  const polled = polledConfigSource(source, IOS_CONFIG_POLL_MS);
+  closers.add(() => polled.close());
+  return polled;
 }
 
 /**
