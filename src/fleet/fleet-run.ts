@@ -1,5 +1,5 @@
 import { access, readFile, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 
 import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
@@ -52,7 +52,7 @@ export async function runOne(
   settings: RunSettings,
 ): Promise<FinishedRun> {
   const started = performance.now();
-  const screenshot = join(RUNS_FOLDER, `${run.id}.png`);
+  const screenshot = posix.join(RUNS_FOLDER, `${run.id}.png`);
   const reportFile = join(settings.out, RUNS_FOLDER, `${run.id}.json`);
   // What an earlier fleet left in the folder is not this run's.
   await Promise.all(

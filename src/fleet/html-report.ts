@@ -33,7 +33,7 @@ function card(finished: FinishedRun, clean: (text: string) => string): string {
   const picture =
     screenshot === null
       ? '<p class="none">no screenshot</p>'
-      : `<img src="${escapeMarkup(screenshot.split('\\').join('/'))}" alt="${text(`screenshot of ${run.id}`)}">`;
+      : `<img src="${escapeMarkup(screenshot)}" alt="${text(`screenshot of ${run.id}`)}">`;
   return `<section class="card" id="${escapeMarkup(run.id)}">
 <h2>${text(basename(run.configuration))}</h2><p class="profile">${text(profile)}</p>
 <p class="outcome ${outcome.kind}">${outcome.kind} (${status}): ${text(outcome.reason)}</p>

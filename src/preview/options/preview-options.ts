@@ -81,8 +81,8 @@ Options:
   --platform android|ios     the device's platform: its web view's user agent,
                              cookie policy and service workers, and what the
                              app does differently there (android)
-  --device NAME              a device of the platform, with its screen size
-                             and pixel ratio: ${DEVICES.map(({ name }) => name).join(', ')}
+  --device NAME              a device, with its platform, screen size and
+                             pixel ratio: ${DEVICES.map(({ name }) => name).join(', ')}
                              (the platform's phone)
   --size WIDTHxHEIGHT        the device's screen in CSS pixels, in place of
                              the device's own
