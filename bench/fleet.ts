@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEVICES } from '../src/preview/profiles/device-profiles';
@@ -77,6 +77,8 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
     const runMs = spread(alone.report.runs.map(({ ms }) => ms));
     const all = await configurations(join(folder, 'all'), CONFIGURATIONS, site.origin);
     const jobs = Math.max(1, Math.floor(availableParallelism() / 2));
+    // What else the machine is running shows in the ratio: runs in parallel share its cores.
+    const loadBefore = loadavg()[0]!;
     const whole = await fleet(all, join(folder, 'whole'), ['--jobs', String(jobs)]);
     const runs = whole.report.runs.length;
     const floor = (runMs.median * runs) / jobs;
@@ -92,6 +94,7 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
           notes: {
             goal: '≤ 1.5×',
             'a run in the fleet': `${spread(whole.report.runs.map(({ ms }) => ms)).median.toFixed(0)} ms median`,
+            'load average': `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`,
           },
         },
       ],
