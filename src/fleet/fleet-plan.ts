@@ -59,12 +59,12 @@ export function planRuns(
   configurations: readonly string[],
   options: Pick<FleetOptions, 'devices' | 'vary' | 'shard'>,
 ): PlannedRun[] {
-  const names = new Map<string, number>();
+  const names = new Set<string>();
   const runs = configurations.flatMap((configuration) => {
     const base = slug(basename(configuration, extname(configuration)));
-    const seen = (names.get(base) ?? 0) + 1;
-    names.set(base, seen);
-    const name = seen === 1 ? base : `${base}-${seen}`;
+    let name = base;
+    for (let copy = 2; names.has(name); copy += 1) name = `${base}-${copy}`;
+    names.add(name);
     return options.devices.flatMap((device) =>
       settings(options.vary).map((setting) => ({
         id: [name, device.name, ...(setting.name === '' ? [] : [slug(setting.name)])].join('--'),

@@ -77,9 +77,8 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   const noDisplay = options.headless === null && headless ? ' (no display found)' : '';
   const place = options.configFile ?? 'the built-in demo';
   terminal.note(
-    `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}`,
+    `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}, ${options.device.name} at ${options.width}x${options.height}`,
   );
-  terminal.note(`device: ${options.device.name}, ${options.width}x${options.height}`);
   terminal.note(chooseEngine(options.device.platform).line);
 
   const closers = new Closers();
