@@ -10,8 +10,8 @@ export interface DeviceProfile {
   width: number;
   height: number;
   pixelRatio: number;
-  /** Android: the model and build its web view names; iOS: the OS version. */
-  model: string;
+  /** How its user agent names the system: Android's version, model and build; iOS's version. */
+  systemInUserAgent: string;
 }
 
 /** A phone and a tablet for each platform; the first of a platform is its default. */
@@ -23,7 +23,7 @@ export const DEVICES: readonly DeviceProfile[] = [
     width: 412,
     height: 915,
     pixelRatio: 2.625,
-    model: 'Android 14; Pixel 8 Build/AP2A.240805.005',
+    systemInUserAgent: 'Android 14; Pixel 8 Build/AP2A.240805.005',
   },
   {
     name: 'galaxy-tab-s9',
@@ -32,7 +32,7 @@ export const DEVICES: readonly DeviceProfile[] = [
     width: 800,
     height: 1280,
     pixelRatio: 2,
-    model: 'Android 14; SM-X710 Build/UP1A.231005.007',
+    systemInUserAgent: 'Android 14; SM-X710 Build/UP1A.231005.007',
   },
   {
     name: 'iphone-15',
@@ -41,7 +41,7 @@ export const DEVICES: readonly DeviceProfile[] = [
     width: 393,
     height: 852,
     pixelRatio: 3,
-    model: '17_5',
+    systemInUserAgent: '17_5',
   },
   {
     name: 'ipad-air',
@@ -50,7 +50,7 @@ export const DEVICES: readonly DeviceProfile[] = [
     width: 820,
     height: 1180,
     pixelRatio: 2,
-    model: '17_5',
+    systemInUserAgent: '17_5',
   },
 ];
 

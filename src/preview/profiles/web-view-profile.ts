@@ -18,12 +18,12 @@ export interface WebViewProfile {
 function userAgent(device: DeviceProfile, chromiumVersion: string): string {
   if (device.platform === 'android') {
     const mobile = device.kind === 'phone' ? 'Mobile ' : '';
-    return `Mozilla/5.0 (Linux; ${device.model}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chromiumVersion} ${mobile}Safari/537.36`;
+    return `Mozilla/5.0 (Linux; ${device.systemInUserAgent}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chromiumVersion} ${mobile}Safari/537.36`;
   }
   if (device.kind === 'tablet') {
     return 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko)';
   }
-  return `Mozilla/5.0 (iPhone; CPU iPhone OS ${device.model} like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148`;
+  return `Mozilla/5.0 (iPhone; CPU iPhone OS ${device.systemInUserAgent} like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148`;
 }
 
 export function webViewProfile(device: DeviceProfile): WebViewProfile {
