@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { coreBenchmarks } from './core';
+import { fleetBenchmarks } from './fleet';
 import { nativeBenchmarks } from './native';
 import { previewBenchmarks } from './preview';
 import type { SectionResult } from './sampling';
@@ -12,6 +13,7 @@ const SECTIONS: Record<string, () => Promise<SectionResult>> = {
   native: nativeBenchmarks,
   preview: previewBenchmarks,
   webkit: webkitBenchmarks,
+  fleet: fleetBenchmarks,
 };
 
 const { values, positionals } = parseArgs({

@@ -2,12 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { main, type WebViewAppState } from '../app';
 import type { ConfigSource, ConfigurationMap } from '../ports';
+import { IOS_CONFIG_POLL_MS } from '../native/config/ios-config-poll';
 import { FileConfigSource } from './adapters/file-config-source';
 import { fixedConfigSource } from './adapters/fixed-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
+import { polledConfigSource } from './adapters/polled-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
-import { cleartextHosts } from './configuration-check/cleartext-setting';
+import { cleartextRules } from './configuration-check/cleartext-setting';
 import type { HeldFields } from './configuration-check/held-key-warnings';
 import { configurationInspector } from './configuration-check/inspect-configuration';
 import { invalidSelectors } from './configuration-check/invalid-selectors';
@@ -16,6 +18,7 @@ import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
 import { screenRunDevice } from './render/screen-run-device';
 import { Closers } from './run/closers';
+import { chooseEngine } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
 import { watchStartUpRead } from './run/start-up-read';
 import { openShellBrowser } from './shell/shell-browser';
@@ -27,6 +30,7 @@ import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';
 import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
+import { windowFit } from './window/window-fit';
 
 export interface Preview {
   /** The shell page: the device's screen around its web view. */
@@ -57,7 +61,13 @@ function configurationSource(
   if (demo !== null) return fixedConfigSource(demo);
   const source = new FileConfigSource(options.configFile!, terminal);
   closers.add(() => source.close());
-  return source;
+  if (options.device.platform !== 'ios') return source;
+  terminal.note(
+    `iOS sends the app no change events: a save reaches it at its next read, every ${IOS_CONFIG_POLL_MS / 1000} s`,
+  );
+  const polled = polledConfigSource(source, IOS_CONFIG_POLL_MS);
+  closers.add(() => polled.close());
+  return polled;
 }
 
 /**
@@ -71,8 +81,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   const noDisplay = options.headless === null && headless ? ' (no display found)' : '';
   const place = options.configFile ?? 'the built-in demo';
   terminal.note(
-    `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}`,
+    `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}, ${options.device.name} at ${options.width}x${options.height}`,
   );
+  terminal.note(chooseEngine(options.device.platform).line);
 
   const closers = new Closers();
   const leftBehind: string[] = [];
@@ -90,12 +101,15 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const demo = options.configFile === null ? await startDemoApp() : null;
     if (demo !== null) closers.add(() => demo.close());
 
+    const size = { width: options.width, height: options.height };
+    const fit = headless ? null : await windowFit(size, (line) => terminal.note(line));
     const started = performance.now();
     const shellUrl = `${shellServer.origin}${SHELL_PATH}`;
     const [shellBrowser, webViews] = await bothStarted(closers, [
-      openShellBrowser(options, executablePath, headless, shellUrl, onProfileLeft),
+      openShellBrowser(options, executablePath, fit, shellUrl, onProfileLeft),
       launchWebViewBrowser({
         executablePath,
+        device: options.device,
         position: options.position,
         locationServices: options.locationServices,
         camera: options.permissions.camera === 'granted',
@@ -155,7 +169,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       startUp.source,
       configurationInspector(
         terminal,
-        cleartextHosts(terminal),
+        cleartextRules(terminal, options.device.platform),
         (selectors) => invalidSelectors(shell.page, selectors),
         () => state ?? NOTHING_HELD,
       ),

@@ -136,11 +136,11 @@ const CASES: [string, ConfigurationMap, string[]][] = [
     'plain http to a public host name',
     { url: 'http://Wiki.Example.org:8080/start?token=abc' },
     [
-      '`url` uses plain http to wiki.example.org: device builds block it (Android release builds, and iOS by App Transport Security); allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
+      '`url` uses plain http to wiki.example.org: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
     ],
   ],
   [
-    'plain http to a local name or an address, which iOS allows',
+    'plain http to a local name or an address',
     { url: 'http://192.168.1.5/' },
     [
       '`url` uses plain http to 192.168.1.5: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=192.168.1.5',
@@ -161,15 +161,34 @@ const CASES: [string, ConfigurationMap, string[]][] = [
   ],
 ];
 
+const ANDROID = { platform: 'android', hosts: ['corp.example'] } as const;
+const IOS = { platform: 'ios', hosts: ['corp.example'] } as const;
+
 describe('configurationWarnings', () => {
   it.each(CASES)('%s', (_name, configuration, warnings) => {
-    expect(configurationWarnings(configuration, ['corp.example'])).toEqual(warnings);
+    expect(configurationWarnings(configuration, ANDROID)).toEqual(warnings);
   });
 
+  it.each([
+    [
+      'http://Wiki.Example.org/',
+      [
+        '`url` uses plain http to wiki.example.org: iOS blocks it by App Transport Security; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
+      ],
+    ],
+    ['http://192.168.1.5/', []],
+    ['http://printer.local/', []],
+    ['http://intranet/', []],
+    ['http://wiki.corp.example/', []],
+  ])(
+    'on iOS, plain http to %s, which App Transport Security lets local hosts use',
+    (url, warnings) => {
+      expect(configurationWarnings({ url }, IOS)).toEqual(warnings);
+    },
+  );
+
   it('never quotes a page-action value', () => {
-    const all = CASES.flatMap(([, configuration]) =>
-      configurationWarnings(configuration, ['corp.example']),
-    );
+    const all = CASES.flatMap(([, configuration]) => configurationWarnings(configuration, ANDROID));
     expect(all.filter((line) => line.includes('hunter2'))).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { previewFixture } from './harness/preview-fixture';
 import { XDisplay } from './harness/x-display';
+import { deviceNamed } from '../../src/preview/profiles/choose-device';
 
 const fixture = previewFixture();
 let display: XDisplay;
@@ -54,4 +55,21 @@ it('is an app window of the device, showing the page live and passing input back
   await shell.mouse.click(body.x + select.x + 5, body.y + select.y + 5);
   await shell.locator('dialog.picker button', { hasText: 'L' }).click();
   await page.locator('#changed', { hasText: 'changed to L' }).waitFor();
+});
+
+it('scales a device taller than the screen down to fit it, and says so', async () => {
+  const tablet = deviceNamed('galaxy-tab-s9');
+  const preview = await fixture.start(
+    { appTitle: 'Tablet', url: `${fixture.site.origin}/form` },
+    { headless: false, device: tablet, width: tablet.width, height: tablet.height },
+  );
+  await preview.waitForLine(/page finished: .*\/form/);
+  expect(preview.matching(/does not fit/)).toEqual([
+    '[preview] the device (800x1280) does not fit the screen (800x1000): the window shows all of it at 78%',
+  ]);
+  // Laid out at the device's size, drawn at 78%: all of it on the screen, title bar to bottom edge.
+  expect(await preview.page.evaluate(() => [innerWidth, innerHeight])).toEqual([800, 1280]);
+  expect(pixel(20, 20)).toBe('#161E34');
+  expect(pixel(20, 990)).toBe('#FFFFFF');
+  expect(pixel(700, 500)).toBe('#000000');
 });

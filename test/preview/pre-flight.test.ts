@@ -202,6 +202,7 @@ it('says in one line that a program given as --browser is no browser', async () 
   const run = await runPreview(['--once', '--browser', '/bin/ls']);
   expect(run.output.trim().split('\n')).toEqual([
     expect.stringMatching(/^\[preview\] headless/),
+    expect.stringMatching(/^\[preview\] web view: Chromium/),
     expect.stringMatching(/^\/bin\/ls did not start as a Chromium-family browser/),
   ]);
   expect(run.status).toBe(6);

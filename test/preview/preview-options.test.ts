@@ -1,4 +1,5 @@
 import { parsePreviewOptions } from '../../src/preview/options/preview-options';
+import { deviceNamed } from '../../src/preview/profiles/choose-device';
 
 describe('parsePreviewOptions', () => {
   it('gives a phone with everything on and granted by default', () => {
@@ -7,8 +8,9 @@ describe('parsePreviewOptions', () => {
       locationServices: true,
       permissions: { camera: 'granted', storage: 'granted', location: 'granted' },
       position: { latitude: 52.5163, longitude: 13.3777, accuracy: 10 },
-      width: 390,
-      height: 844,
+      device: deviceNamed('pixel-8'),
+      width: 412,
+      height: 915,
       headless: null,
       screenshot: null,
       report: null,
@@ -65,6 +67,16 @@ describe('parsePreviewOptions', () => {
     });
   });
 
+  it.each([
+    [['--platform', 'ios'], 'iphone-15', '393x852'],
+    [['--device', 'ipad-air'], 'ipad-air', '820x1180'],
+    [['--platform', 'android', '--device', 'galaxy-tab-s9'], 'galaxy-tab-s9', '800x1280'],
+    [['--device', 'iphone-15', '--size', '375x667'], 'iphone-15', '375x667'],
+  ])('picks the device of %j', (args, name, size) => {
+    const options = parsePreviewOptions(args, {})!;
+    expect([options.device.name, `${options.width}x${options.height}`]).toEqual([name, size]);
+  });
+
   it('asks for the help text with --help or -h', () => {
     expect(parsePreviewOptions(['--help'], {})).toBeNull();
     expect(parsePreviewOptions(['-h'], {})).toBeNull();
@@ -80,6 +92,12 @@ describe('parsePreviewOptions', () => {
       '--timeout must be a number of seconds above 0 and up to 2147483, got "0"',
     ],
     [['--timeout', '3000000'], /got "3000000"$/],
+    [['--platform', 'windows'], '--platform must be one of android, ios, got "windows"'],
+    [['--device', 'nokia'], /^--device must be one of pixel-8, galaxy-tab-s9, iphone-15, ipad-air/],
+    [
+      ['--platform', 'ios', '--device', 'pixel-8'],
+      '--device pixel-8 is an android device, not ios',
+    ],
     [['stray'], /Unexpected argument 'stray'/],
     [['--expect-selector', '#a'], '--expect-selector needs --once'],
     [['--console', 'debug'], '--console must be errors or all, got "debug"'],

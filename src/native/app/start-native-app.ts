@@ -3,15 +3,13 @@ import { AppState, Platform } from 'react-native';
 
 import { main } from '../../app';
 import { EmmConfigSource } from '../config/emm-config-source';
+import { IOS_CONFIG_POLL_MS } from '../config/ios-config-poll';
 import { NativeLocation } from '../location/native-location';
 import { NativePermissions } from '../permissions/native-permissions';
 import { systemPermissions } from '../permissions/platform-permissions';
 import { ScreenStore } from '../screen/screen-store';
 import { nativeToolkit } from '../toolkit/native-toolkit';
 import { keepBackInApp } from './keep-back-in-app';
-
-/** iOS sends no change events: a configuration pushed while the app is shown is read this often. */
-const IOS_CONFIG_POLL_MS = 5000;
 
 /** Builds the device's ports, starts the app on them and gives what React draws. */
 export function startNativeApp(): ScreenStore {

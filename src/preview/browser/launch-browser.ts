@@ -7,10 +7,15 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 export interface BrowserSettings {
   executablePath: string;
   headless: boolean;
-  /** An app-style window showing `url`, with no tabs or address bar; only with a display. */
-  appWindow?: { url: string; width: number; height: number };
+  /**
+   * An app-style window showing `url`, with no tabs or address bar; only with a display.
+   * Its size is in CSS pixels, drawn at `scale` screen pixels each.
+   */
+  appWindow?: { url: string; width: number; height: number; scale: number };
   /** The page size and pixel density of a headless browser's first context. */
   viewport?: { width: number; height: number; deviceScaleFactor: number };
+  /** Whether pages in frames of other sites keep cookies; the browser's default when not given. */
+  thirdPartyCookies?: boolean;
   /** One line when the profile could not be removed. */
   onProfileLeft(line: string): void;
   /** Flags of this browser beyond the common ones. */
@@ -57,6 +62,16 @@ async function removeProfile(profile: string, onProfileLeft: (line: string) => v
   }
 }
 
+/** Chromium's cookie controls: 0 accepts third-party cookies, 1 blocks them. */
+function preferences(thirdPartyCookies: boolean | undefined) {
+  if (thirdPartyCookies === undefined) return PREFERENCES;
+  const cookieControlsMode = thirdPartyCookies ? 0 : 1;
+  return {
+    ...PREFERENCES,
+    profile: { ...PREFERENCES.profile, cookie_controls_mode: cookieControlsMode },
+  };
+}
+
 /** A window takes the size it is given; a headless page the viewport asked for. */
 function viewportOf({ appWindow, viewport }: BrowserSettings) {
   if (appWindow !== undefined) return { viewport: null };
@@ -79,7 +94,10 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
   const window = settings.appWindow;
   try {
     await mkdir(join(profile, 'Default'));
-    await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(PREFERENCES));
+    await writeFile(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify(preferences(settings.thirdPartyCookies)),
+    );
     const context = await chromium
       .launchPersistentContext(profile, {
         executablePath: settings.executablePath,
@@ -94,6 +112,7 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
                 `--app=${window.url}`,
                 `--window-size=${window.width},${window.height}`,
                 '--window-position=0,0',
+                ...(window.scale === 1 ? [] : [`--force-device-scale-factor=${window.scale}`]),
               ]
             : []),
         ],

@@ -2,14 +2,21 @@ import {
   CLEARTEXT_HOSTS_SETTING,
   parseCleartextHosts,
 } from '../../../plugins/cleartext/cleartext-hosts';
+import type { PlatformName } from '../profiles/device-profiles';
 import { describeError, type Terminal } from '../terminal/terminal';
+import type { CleartextRules } from './url-warnings';
 
 /** The hosts a device build may reach over http, as the build setting names them. */
-export function cleartextHosts(terminal: Terminal): string[] {
+function cleartextHosts(terminal: Terminal): string[] {
   try {
     return parseCleartextHosts(process.env[CLEARTEXT_HOSTS_SETTING]);
   } catch (error) {
     terminal.warn(describeError(error));
     return [];
   }
+}
+
+/** Where the device's build lets the app use plain http. */
+export function cleartextRules(terminal: Terminal, platform: PlatformName): CleartextRules {
+  return { platform, hosts: cleartextHosts(terminal) };
 }

@@ -4,7 +4,7 @@ import { isJsonObject } from '../../config/json-kind';
 import { textForm } from '../../config/text-form';
 import type { ConfigurationMap, JsonValue, Permission } from '../../ports';
 import { nearestName } from './nearest-name';
-import { urlWarnings } from './url-warnings';
+import { urlWarnings, type CleartextRules } from './url-warnings';
 
 const KEYS = MANAGED_CONFIGURATION.map(({ key }) => key);
 
@@ -98,11 +98,11 @@ function permissionWarnings(entry: ConfigurationMap, index: number): string[] {
  */
 export function configurationWarnings(
   configuration: ConfigurationMap,
-  cleartextHosts: readonly string[],
+  cleartext: CleartextRules,
 ): string[] {
   const warnings = unknownKeys(configuration, KEYS, '');
   const url = field(configuration, 'url');
-  if (typeof url === 'string') warnings.push(...urlWarnings(url, cleartextHosts));
+  if (typeof url === 'string') warnings.push(...urlWarnings(url, cleartext));
   listOf(configuration, 'actions').forEach((entry, index) => {
     if (isJsonObject(entry)) warnings.push(...actionWarnings(entry, index));
   });

@@ -11,6 +11,7 @@ import { configurationWarnings } from './configuration-warnings';
 import { heldKeyWarnings, type HeldFields } from './held-key-warnings';
 import { shapeWarnings } from './shape-warnings';
 import { unparsableScriptWarning } from './unparsable-script-warning';
+import type { CleartextRules } from './url-warnings';
 
 type SelectorCheck = (
   selectors: { index: number; selector: string }[],
@@ -31,7 +32,7 @@ function selectorsOf(configuration: ConfigurationMap): { index: number; selector
  */
 export function configurationInspector(
   terminal: Terminal,
-  cleartextHosts: readonly string[],
+  cleartext: CleartextRules,
   checkSelectors: SelectorCheck,
   held: () => HeldFields,
 ): (configuration: ConfigurationMap) => void {
@@ -39,7 +40,7 @@ export function configurationInspector(
     terminal.addSecrets(pageActionValues(configuration));
     for (const line of [
       ...shapeWarnings(configuration),
-      ...configurationWarnings(configuration, cleartextHosts),
+      ...configurationWarnings(configuration, cleartext),
       ...heldKeyWarnings(configuration, held()),
     ]) {
       terminal.warn(line);

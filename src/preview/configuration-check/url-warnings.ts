@@ -4,6 +4,13 @@ import {
   permitsCleartext,
 } from '../../../plugins/cleartext/cleartext-hosts';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
+import type { PlatformName } from '../profiles/device-profiles';
+
+/** The hosts a device build may reach over http, and the platform whose rules apply. */
+export interface CleartextRules {
+  platform: PlatformName;
+  hosts: readonly string[];
+}
 
 /** `intranet.example.com:8080/app`: a host and port, which reads as a scheme of its own. */
 const HOST_AND_PORT = /^[^:/?#]+:\d+(?:[/?#]|$)/;
@@ -37,11 +44,13 @@ function isLocalToIos(host: string): boolean {
   return !host.includes('.') || host.endsWith('.local') || /^[\d.]+$|^\[/.test(host);
 }
 
-function cleartextWarning(host: string, cleartextHosts: readonly string[]): string | null {
-  if (permitsCleartext(host, cleartextHosts)) return null;
-  const blockers = isLocalToIos(host)
-    ? 'Android release builds block it'
-    : 'device builds block it (Android release builds, and iOS by App Transport Security)';
+function cleartextWarning(host: string, rules: CleartextRules): string | null {
+  if (permitsCleartext(host, rules.hosts)) return null;
+  if (rules.platform === 'ios' && isLocalToIos(host)) return null;
+  const blockers =
+    rules.platform === 'android'
+      ? 'Android release builds block it'
+      : 'iOS blocks it by App Transport Security';
   try {
     parseCleartextHosts(host);
   } catch {
@@ -54,7 +63,7 @@ function cleartextWarning(host: string, cleartextHosts: readonly string[]): stri
  * What a device would do with the configured URL that the preview does not show:
  * refuse it for want of a scheme, or block it as plain http.
  */
-export function urlWarnings(url: string, cleartextHosts: readonly string[]): string[] {
+export function urlWarnings(url: string, cleartext: CleartextRules): string[] {
   if (url === '') return [];
   try {
     requireLoadableUrl(url);
@@ -70,6 +79,6 @@ export function urlWarnings(url: string, cleartextHosts: readonly string[]): str
   const page = parsed(url);
   if (page === null) return [`\`url\` "${url}" is not a valid URL; a web view cannot load it`];
   if (page.protocol !== 'http:') return [];
-  const warning = cleartextWarning(page.hostname, cleartextHosts);
+  const warning = cleartextWarning(page.hostname, cleartext);
   return warning === null ? [] : [warning];
 }

@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { GrantState, Permission } from '../../ports';
+import { chooseDevice, DeviceChoiceError } from '../profiles/choose-device';
+import { DEVICES, type DeviceProfile } from '../profiles/device-profiles';
 import { EXIT_HELP } from '../run/exit-status';
 
 export interface PreviewOptions {
@@ -10,6 +12,9 @@ export interface PreviewOptions {
   locationServices: boolean;
   permissions: Record<Permission, GrantState>;
   position: { latitude: number; longitude: number; accuracy: number };
+  /** The device simulated: its platform, screen and web view. */
+  device: DeviceProfile;
+  /** The device's screen in CSS pixels: the device's, or --size. */
   width: number;
   height: number;
   /** null: headless only when there is no display. */
@@ -49,7 +54,9 @@ const OPTIONS = {
   storage: { type: 'string', default: 'granted' },
   location: { type: 'string', default: 'granted' },
   position: { type: 'string', default: '52.5163,13.3777' },
-  size: { type: 'string', default: '390x844' },
+  platform: { type: 'string' },
+  device: { type: 'string' },
+  size: { type: 'string' },
   headless: { type: 'boolean', default: false },
   screenshot: { type: 'string' },
   report: { type: 'string' },
@@ -81,7 +88,14 @@ Options:
   --position LAT,LON[,ACC]   the position given to a page that asks for
                              geolocation, ACC metres (52.5163,13.3777);
                              a negative one with =: --position=-33.9,151.2
-  --size WIDTHxHEIGHT        the device's screen in CSS pixels (390x844)
+  --platform android|ios     the device's platform: its web view's user agent,
+                             cookie policy and service workers, and what the
+                             app does differently there (android)
+  --device NAME              a device, with its platform, screen size and
+                             pixel ratio: ${DEVICES.map(({ name }) => name).join(', ')}
+                             (the platform's phone)
+  --size WIDTHxHEIGHT        the device's screen in CSS pixels, in place of
+                             the device's own
   --headless                 no window (also the case without a display)
   --screenshot FILE          writes a PNG of the device once each load and its
                              page actions have settled and drawn (with --once:
@@ -165,11 +179,21 @@ function seconds(option: string, value: string): number {
   return parsed * 1000;
 }
 
-function size(value: string): { width: number; height: number } {
+function size(value: string | undefined, device: DeviceProfile): { width: number; height: number } {
+  if (value === undefined) return { width: device.width, height: device.height };
   const match = /^(\d{3,4})x(\d{3,4})$/.exec(value);
   if (match === null)
     throw new UsageError(`--size must be WIDTHxHEIGHT, e.g. 390x844, got "${value}"`);
   return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+function deviceOf(platform: string | undefined, device: string | undefined): DeviceProfile {
+  try {
+    return chooseDevice(platform, device);
+  } catch (error) {
+    if (error instanceof DeviceChoiceError) throw new UsageError(error.message);
+    throw error;
+  }
 }
 
 /** The options of the command line, or null when it asks for the help text. */
@@ -189,6 +213,7 @@ export function parsePreviewOptions(
   // npm run starts scripts in the project's folder; INIT_CWD is where the command was typed.
   const folder = environment.INIT_CWD ?? process.cwd();
   const file = (given: string | undefined) => (given === undefined ? null : resolve(folder, given));
+  const device = deviceOf(values.platform, values.device);
   return {
     configFile: file(values.config),
     locationServices: onOff('location-services', values['location-services']),
@@ -198,7 +223,8 @@ export function parsePreviewOptions(
       location: grantState('location', values.location),
     },
     position: position(values.position),
-    ...size(values.size),
+    device,
+    ...size(values.size, device),
     headless: values.headless ? true : null,
     screenshot: file(values.screenshot),
     report: file(values.report),

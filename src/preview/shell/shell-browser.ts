@@ -3,21 +3,24 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
 import type { PreviewOptions } from '../options/preview-options';
 
-/** The device's chrome: an app window of the device's size, or a headless page of it. */
+/**
+ * The device's chrome: an app window of the device's size, drawn at `window.scale` to fit
+ * the screen, or with no window (null) a headless page of it.
+ */
 export async function openShellBrowser(
   options: PreviewOptions,
   executablePath: string,
-  headless: boolean,
+  window: { scale: number } | null,
   url: string,
   onProfileLeft: (line: string) => void,
 ): Promise<LaunchedBrowser & { page: Page }> {
   const size = { width: options.width, height: options.height };
   const launched = await launchBrowser({
     executablePath,
-    headless,
-    ...(headless
-      ? { viewport: { ...size, deviceScaleFactor: 2 } }
-      : { appWindow: { url, ...size } }),
+    headless: window === null,
+    ...(window === null
+      ? { viewport: { ...size, deviceScaleFactor: options.device.pixelRatio } }
+      : { appWindow: { url, ...size, scale: window.scale } }),
     onProfileLeft,
   });
   const page = launched.context.pages()[0] ?? (await launched.context.newPage());

@@ -2,9 +2,12 @@ import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
 import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
 import { watchPageConsole } from './page-console';
+import type { DeviceProfile } from '../profiles/device-profiles';
+import { webViewProfile } from '../profiles/web-view-profile';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
+  device: DeviceProfile;
   position: { latitude: number; longitude: number; accuracy: number };
   locationServices: boolean;
   /** Whether the device lets the page have its camera: a synthetic one. */
@@ -38,16 +41,8 @@ function answer(dialog: Dialog, onDialog: (line: string) => void): void {
   (accepted ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
 }
 
-/** The browser's own user agent as a window has it: sites turn away "HeadlessChrome". */
-async function windowedUserAgent(launched: LaunchedBrowser): Promise<string> {
-  const session = await launched.browser.newBrowserCDPSession();
-  try {
-    const { userAgent } = await session.send('Browser.getVersion');
-    return userAgent.replace('HeadlessChrome/', 'Chrome/');
-  } finally {
-    await session.detach();
-  }
-}
+/** Feature checks find no service workers, as in a web view that has none. */
+const NO_SERVICE_WORKERS = `delete Navigator.prototype.serviceWorker;`;
 
 /**
  * The device's web views, in a headless browser of their own: every page is a
@@ -58,9 +53,11 @@ async function windowedUserAgent(launched: LaunchedBrowser): Promise<string> {
 export async function launchWebViewBrowser(
   settings: WebViewBrowserSettings,
 ): Promise<WebViewBrowser> {
+  const profile = webViewProfile(settings.device);
   const launched: LaunchedBrowser = await launchBrowser({
     executablePath: settings.executablePath,
     headless: true,
+    thirdPartyCookies: profile.thirdPartyCookies,
     onProfileLeft: settings.onProfileLeft,
     // A camera that draws a test pattern, for pages that ask for one.
     args: ['--use-fake-device-for-media-stream'],
@@ -68,11 +65,14 @@ export async function launchWebViewBrowser(
   let context: BrowserContext;
   try {
     context = await launched.browser.newContext({
-      deviceScaleFactor: 2,
+      deviceScaleFactor: profile.pixelRatio,
+      isMobile: true,
       hasTouch: true,
       geolocation: settings.position,
-      userAgent: await windowedUserAgent(launched),
+      userAgent: profile.userAgent(launched.browser.version()),
+      serviceWorkers: profile.serviceWorkers ? 'allow' : 'block',
     });
+    if (!profile.serviceWorkers) await context.addInitScript(NO_SERVICE_WORKERS);
   } catch (error) {
     await launched.close();
     throw error;

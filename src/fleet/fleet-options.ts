@@ -1,0 +1,159 @@
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import {
+  chooseDevice,
+  DeviceChoiceError,
+  deviceNamed,
+  platformNamed,
+} from '../preview/profiles/choose-device';
+import { DEVICES, devicesOf, type DeviceProfile } from '../preview/profiles/device-profiles';
+
+export type Variation = 'location-services' | 'permissions';
+const VARIATIONS: readonly Variation[] = ['location-services', 'permissions'];
+
+export interface FleetOptions {
+  /** Configuration files and folders of them, as given. */
+  paths: string[];
+  out: string;
+  devices: DeviceProfile[];
+  vary: Variation[];
+  jobs: number;
+  /** This machine's share of the runs: the Kth of every N (1-based). */
+  shard: { index: number; count: number };
+  /** Options every run passes on to the preview. */
+  passOn: string[];
+  /** How long a run may take in all before it is stopped, in ms. */
+  runLimitMs: number;
+}
+
+export class FleetUsageError extends Error {
+  override name = 'FleetUsageError';
+}
+
+const OPTIONS = {
+  out: { type: 'string' },
+  platform: { type: 'string', multiple: true },
+  device: { type: 'string', multiple: true },
+  vary: { type: 'string', multiple: true },
+  jobs: { type: 'string' },
+  shard: { type: 'string', default: '1/1' },
+  timeout: { type: 'string', default: '30' },
+  'expect-selector': { type: 'string' },
+  'expect-url': { type: 'string' },
+  browser: { type: 'string' },
+  help: { type: 'boolean', short: 'h', default: false },
+} as const;
+
+/** What a run may take beyond its --timeout: two browsers' start, the page actions, the report. */
+const RUN_MARGIN_MS = 60_000;
+
+export const FLEET_HELP = `Usage: npm run fleet -- FILE_OR_FOLDER... --out DIR [options]
+
+Checks every managed configuration given (JSON or plist files, or folders of
+them) on every device asked for, each run a headless --once check of its own,
+several at a time. Writes DIR/index.html (one card per run), DIR/junit.xml
+and DIR/report.json; exits 1 when any run did not pass.
+
+Options:
+  --out DIR                  where the reports and screenshots go (required)
+  --platform android|ios     every device of the platform; may repeat
+  --device NAME              one device; may repeat: ${DEVICES.map(({ name }) => name).join(', ')}
+                             (neither: the Android phone)
+  --vary location-services   also runs each with location services on and off
+  --vary permissions         also runs each with permissions granted and denied
+  --jobs N                   runs at a time (half the processor cores)
+  --shard K/N                only the Kth of every N runs, for CI machines
+  --timeout SECONDS          each run's --timeout (30)
+  --expect-selector CSS      passed on to each run
+  --expect-url PATTERN       passed on to each run
+  --browser PATH             passed on to each run
+  -h, --help                 this text`;
+
+function positiveInteger(option: string, value: string): number {
+  if (!/^[1-9]\d*$/.test(value)) {
+    throw new FleetUsageError(`--${option} must be a whole number above 0, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function shard(value: string): FleetOptions['shard'] {
+  const match = /^(\d+)\/(\d+)$/.exec(value);
+  const index = Number(match?.[1]);
+  const count = Number(match?.[2]);
+  if (match === null || index < 1 || count < 1 || index > count) {
+    throw new FleetUsageError(`--shard must be K/N with 1 <= K <= N, got "${value}"`);
+  }
+  return { index, count };
+}
+
+function variation(value: string): Variation {
+  const found = VARIATIONS.find((candidate) => candidate === value);
+  if (found === undefined) {
+    throw new FleetUsageError(`--vary must be one of ${VARIATIONS.join(', ')}, got "${value}"`);
+  }
+  return found;
+}
+
+/** The devices asked for, each once: those named, and every device of the platforms named. */
+function devices(platforms: string[], names: string[]): DeviceProfile[] {
+  const asked = [
+    ...platforms.flatMap((platform) => devicesOf(platformNamed(platform))),
+    ...names.map((name) => deviceNamed(name)),
+  ];
+  const chosen = asked.length === 0 ? [chooseDevice(undefined, undefined)] : asked;
+  return DEVICES.filter((device) => chosen.includes(device));
+}
+
+function passedOn(values: Record<string, unknown>): string[] {
+  return (['timeout', 'expect-selector', 'expect-url', 'browser'] as const).flatMap((option) => {
+    const value = values[option];
+    return typeof value === 'string' ? [`--${option}=${value}`] : [];
+  });
+}
+
+/** The fleet's options, or null when the command line asks for the help text. */
+export function parseFleetOptions(
+  args: readonly string[],
+  environment: Record<string, string | undefined> = process.env,
+): FleetOptions | null {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true });
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    throw new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return null;
+  if (positionals.length === 0)
+    throw new FleetUsageError('give at least one configuration file or folder');
+  if (values.out === undefined) throw new FleetUsageError('--out DIR is required');
+  const folder = environment.INIT_CWD ?? process.cwd();
+  let chosen: DeviceProfile[];
+  try {
+    chosen = devices(values.platform ?? [], values.device ?? []);
+  } catch (error) {
+    if (error instanceof DeviceChoiceError) throw new FleetUsageError(error.message);
+    throw error;
+  }
+  const timeout = Number(values.timeout);
+  if (!(timeout > 0))
+    throw new FleetUsageError(
+      `--timeout must be a number of seconds above 0, got "${values.timeout}"`,
+    );
+  return {
+    paths: positionals.map((path) => resolve(folder, path)),
+    out: resolve(folder, values.out),
+    devices: chosen,
+    vary: [...new Set((values.vary ?? []).map(variation))],
+    jobs:
+      values.jobs === undefined
+        ? Math.max(1, Math.floor(availableParallelism() / 2))
+        : positiveInteger('jobs', values.jobs),
+    shard: shard(values.shard),
+    passOn: passedOn(values),
+    runLimitMs: timeout * 1000 + RUN_MARGIN_MS,
+  };
+}

@@ -1,0 +1,114 @@
+import { access, readFile, rm } from 'node:fs/promises';
+import { join, posix } from 'node:path';
+
+import { EXIT } from '../preview/run/exit-status';
+import type { FleetConfiguration } from './fleet-configuration';
+import type { PlannedRun } from './fleet-plan';
+import { startPreviewChild, type ChildExit, type RunningChild } from './preview-child';
+import { runOutcome, type RunOutcome } from './run-result';
+
+/** A finished run, with its files relative to the fleet's folder. */
+export interface FinishedRun {
+  run: PlannedRun;
+  configuration: FleetConfiguration;
+  outcome: RunOutcome;
+  /** The screenshot's path in the fleet's folder, when the run wrote one. */
+  screenshot: string | null;
+  /** The run's own report, as it wrote it; null when it wrote none. */
+  report: unknown;
+  lines: string[];
+  ms: number;
+}
+
+export interface RunSettings {
+  out: string;
+  passOn: readonly string[];
+  runLimitMs: number;
+  /** Called with each run's preview as it starts, so the fleet can stop it. */
+  started(child: RunningChild): void;
+}
+
+/** The folder, inside the fleet's, of each run's screenshot and report. */
+export const RUNS_FOLDER = 'runs';
+
+async function readReport(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(path, 'utf8')) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** One check as its own headless --once preview: its report and screenshot go to the fleet's folder. */
+export async function runOne(
+  run: PlannedRun,
+  configuration: FleetConfiguration,
+  settings: RunSettings,
+): Promise<FinishedRun> {
+  const started = performance.now();
+  const screenshot = posix.join(RUNS_FOLDER, `${run.id}.png`);
+  const reportFile = join(settings.out, RUNS_FOLDER, `${run.id}.json`);
+  // What an earlier fleet left in the folder is not this run's.
+  await Promise.all(
+    [reportFile, join(settings.out, screenshot)].map((path) => rm(path, { force: true })),
+  );
+  let exit: ChildExit;
+  if (configuration.runFile === null) {
+    exit = {
+      status: null,
+      lines: [`[error] ${configuration.error ?? ''}`],
+      stopped: configuration.error,
+    };
+  } else {
+    const child = startPreviewChild(
+      [
+        `--config=${configuration.runFile}`,
+        '--once',
+        '--headless',
+        `--report=${reportFile}`,
+        `--screenshot=${join(settings.out, screenshot)}`,
+        `--device=${run.device.name}`,
+        ...run.settingArgs,
+        ...settings.passOn,
+      ],
+      settings.runLimitMs,
+    );
+    settings.started(child);
+    exit = await child.exited;
+  }
+  const report = await readReport(reportFile);
+  return {
+    run,
+    configuration,
+    outcome: runOutcome(exit, report),
+    screenshot: (await exists(join(settings.out, screenshot))) ? screenshot : null,
+    report,
+    lines: exit.lines,
+    ms: Math.round(performance.now() - started),
+  };
+}
+
+/**
+ * A run whose preview could not run (a browser that did not start, or went away, as happens
+ * on a machine short of resources) is tried once more; its errors keep the first try's reason.
+ */
+export async function runChecked(
+  run: PlannedRun,
+  configuration: FleetConfiguration,
+  settings: RunSettings & { stopped(): boolean },
+): Promise<FinishedRun> {
+  const first = await runOne(run, configuration, settings);
+  if (first.outcome.status !== EXIT.cannotRun || settings.stopped()) return first;
+  const second = await runOne(run, configuration, settings);
+  const errors = [
+    `first try, status ${EXIT.cannotRun}: ${first.outcome.reason}`,
+    ...second.outcome.errors,
+  ];
+  return { ...second, outcome: { ...second.outcome, errors } };
+}

@@ -1,0 +1,102 @@
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Terminal } from '../preview/terminal/terminal';
+import { configurationFiles } from './configuration-files';
+import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
+import type { FleetOptions } from './fleet-options';
+import { planRuns } from './fleet-plan';
+import { runChecked, RUNS_FOLDER, type FinishedRun } from './fleet-run';
+import { htmlReport } from './html-report';
+import { jsonReport } from './json-report';
+import { junitReport } from './junit-report';
+import type { RunningChild } from './preview-child';
+import { runPooled } from './run-pool';
+
+export interface FleetResult {
+  runs: FinishedRun[];
+  /** How many runs this fleet (its shard) had; more than finished when it was stopped. */
+  planned: number;
+}
+
+export interface Fleet {
+  finished: Promise<FleetResult>;
+  /** Starts no more runs and stops those running; the reports show what finished. */
+  stop(): void;
+}
+
+/** Writes a file whole, by a rename, so a reader never sees half of it. */
+async function writeWhole(path: string, text: string): Promise<void> {
+  const partial = `${path}.${process.pid}.partial`;
+  await writeFile(partial, text);
+  await rename(partial, path);
+}
+
+async function writeReports(out: string, runs: FinishedRun[], clean: (text: string) => string) {
+  await writeWhole(join(out, 'index.html'), htmlReport(runs, clean));
+  await writeWhole(join(out, 'junit.xml'), junitReport(runs, clean));
+  await writeWhole(join(out, 'report.json'), jsonReport(runs, clean));
+}
+
+function runLine(finished: FinishedRun, done: number, total: number): string {
+  const { run, outcome } = finished;
+  const setting = run.setting === '' ? '' : ` (${run.setting})`;
+  const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
+  return `[fleet] ${done}/${total} ${run.device.name} ${run.configuration}${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
+}
+
+async function checkAll(
+  options: FleetOptions,
+  terminal: Terminal,
+  children: Set<RunningChild>,
+  stopped: () => boolean,
+): Promise<FleetResult> {
+  const files = await configurationFiles(options.paths);
+  await mkdir(join(options.out, RUNS_FOLDER), { recursive: true });
+  const configurations = new Map<string, FleetConfiguration>();
+  for (const file of files) {
+    const configuration = await prepareConfiguration(file);
+    terminal.addSecrets(configuration.secrets);
+    configurations.set(file, configuration);
+  }
+  const runs = planRuns(files, options);
+  terminal.app(
+    `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time`,
+  );
+  let done = 0;
+  const finished = await runPooled(
+    runs,
+    options.jobs,
+    async (run) => {
+      const result = await runChecked(run, configurations.get(run.configuration)!, {
+        stopped,
+        out: options.out,
+        passOn: options.passOn,
+        runLimitMs: options.runLimitMs,
+        started: (child) => {
+          children.add(child);
+          void child.exited.then(() => children.delete(child));
+        },
+      });
+      done += 1;
+      terminal.app(runLine(result, done, runs.length));
+      return result;
+    },
+    stopped,
+  );
+  await writeReports(options.out, finished, (text) => terminal.clean(text));
+  return { runs: finished, planned: runs.length };
+}
+
+/** Checks every configuration on every device asked for, then writes the fleet's reports. */
+export function runFleet(options: FleetOptions, terminal: Terminal): Fleet {
+  const children = new Set<RunningChild>();
+  let stopping = false;
+  return {
+    finished: checkAll(options, terminal, children, () => stopping),
+    stop: () => {
+      stopping = true;
+      for (const child of children) child.stop('stopped: the fleet was interrupted');
+    },
+  };
+}

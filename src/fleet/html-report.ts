@@ -1,0 +1,58 @@
+import { basename } from 'node:path';
+
+import type { FinishedRun } from './fleet-run';
+import { escapeMarkup } from './html-escape';
+
+const STYLE = `body{font:14px/1.4 system-ui,sans-serif;margin:16px;background:#f4f5f7;color:#161e34}
+h1{font-size:20px}.cards{display:flex;flex-wrap:wrap;gap:16px;align-items:flex-start}
+.card{background:#fff;border-radius:8px;padding:12px;width:320px;box-shadow:0 1px 3px #0003}
+.card h2{font-size:15px;margin:0 0 4px;overflow-wrap:anywhere}.profile{color:#555;margin:0 0 8px}
+.outcome{font-weight:600;padding:4px 8px;border-radius:4px;overflow-wrap:anywhere}
+.passed{background:#dcf5e3}.failed{background:#fde2e1}.error{background:#fff0c7}
+img{display:block;max-width:100%;max-height:560px;margin:8px auto;border:1px solid #ccd}
+h3{font-size:13px;margin:8px 0 2px}ul{margin:0;padding-left:18px;overflow-wrap:anywhere}
+.none{color:#777;font-style:italic}`;
+
+function list(
+  title: string,
+  className: string,
+  lines: readonly string[],
+  clean: (text: string) => string,
+) {
+  if (lines.length === 0) return '';
+  const items = lines.map((line) => `<li>${escapeMarkup(clean(line))}</li>`).join('');
+  return `<h3>${title}</h3><ul class="${className}">${items}</ul>`;
+}
+
+function card(finished: FinishedRun, clean: (text: string) => string): string {
+  const { run, outcome, screenshot } = finished;
+  const text = (value: string) => escapeMarkup(clean(value));
+  const { device } = run;
+  const profile = `${device.name}: ${device.platform} ${device.kind}, ${device.width}x${device.height} @${device.pixelRatio}x${run.setting === '' ? '' : `; ${run.setting}`}`;
+  const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
+  const picture =
+    screenshot === null
+      ? '<p class="none">no screenshot</p>'
+      : `<img src="${escapeMarkup(screenshot)}" alt="${text(`screenshot of ${run.id}`)}">`;
+  return `<section class="card" id="${escapeMarkup(run.id)}">
+<h2>${text(basename(run.configuration))}</h2><p class="profile">${text(profile)}</p>
+<p class="outcome ${outcome.kind}">${outcome.kind} (${status}): ${text(outcome.reason)}</p>
+${picture}
+${list('Page actions', 'actions', outcome.actions, clean)}${list('Warnings', 'warnings', outcome.warnings, clean)}${list('Errors', 'errors', outcome.errors, clean)}
+</section>`;
+}
+
+/** The fleet's page: one card per run. It loads nothing but its own screenshots, and runs no script. */
+export function htmlReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
+  const failed = runs.filter(({ outcome }) => !outcome.passed).length;
+  const summary = `${runs.length} run${runs.length === 1 ? '' : 's'}: ${runs.length - failed} passed, ${failed} did not`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'; style-src 'unsafe-inline'">
+<title>Lumeport fleet check</title><style>${STYLE}</style></head>
+<body><h1>Lumeport fleet check</h1><p id="summary">${summary}</p>
+<main class="cards">
+${runs.map((finished) => card(finished, clean)).join('\n')}
+</main></body></html>
+`;
+}

@@ -1,0 +1,39 @@
+import type { FinishedRun } from './fleet-run';
+
+/** Every text in a JSON value passed through `clean`. */
+function cleaned(value: unknown, clean: (text: string) => string): unknown {
+  if (typeof value === 'string') return clean(value);
+  if (Array.isArray(value)) return value.map((item) => cleaned(item, clean));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, cleaned(item, clean)]),
+    );
+  }
+  return value;
+}
+
+/** Every run: what it checked, how it ended, and its own report as it wrote it. */
+export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
+  const report = {
+    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms }) => ({
+      id: run.id,
+      configuration: configuration.file,
+      device: run.device.name,
+      platform: run.device.platform,
+      setting: run.setting,
+      passed: outcome.passed,
+      outcome: outcome.kind,
+      status: outcome.status,
+      reason: outcome.reason,
+      ms,
+      screenshot,
+      actions: outcome.actions,
+      warnings: outcome.warnings,
+      errors: outcome.errors,
+      report: own,
+    })),
+    passed: runs.filter(({ outcome }) => outcome.passed).length,
+    failed: runs.filter(({ outcome }) => !outcome.passed).length,
+  };
+  return `${JSON.stringify(cleaned(report, clean), null, 2)}\n`;
+}

@@ -1,0 +1,36 @@
+import { basename } from 'node:path';
+
+import type { FinishedRun } from './fleet-run';
+import { escapeMarkup } from './html-escape';
+
+/** XML 1.0 allows no control characters but tab and line breaks, even escaped. */
+const xmlText = (text: string) =>
+  escapeMarkup(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '\ufffd'));
+
+function testCase(finished: FinishedRun, clean: (text: string) => string): string {
+  const { run, outcome } = finished;
+  const text = (value: string) => xmlText(clean(value));
+  const name = `${basename(run.configuration)}${run.setting === '' ? '' : ` (${run.setting})`}`;
+  const open = `<testcase classname="${text(`fleet.${run.device.name}`)}" name="${text(name)}" time="${(finished.ms / 1000).toFixed(3)}"`;
+  const output = `<system-out>${text(finished.lines.join('\n'))}</system-out>`;
+  if (outcome.passed) return `    ${open}>${output}</testcase>`;
+  const element = outcome.kind === 'error' ? 'error' : 'failure';
+  const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
+  const message = `${status}: ${outcome.reason}`;
+  return `    ${open}><${element} message="${text(message)}" type="${text(status)}">${text(message)}</${element}>${output}</testcase>`;
+}
+
+/** One test case per run, in the JUnit XML that CI systems show. */
+export function junitReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
+  const failures = runs.filter(({ outcome }) => outcome.kind === 'failed').length;
+  const errors = runs.filter(({ outcome }) => outcome.kind === 'error').length;
+  const seconds = (runs.reduce((sum, { ms }) => sum + ms, 0) / 1000).toFixed(3);
+  const attributes = `name="lumeport fleet" tests="${runs.length}" failures="${failures}" errors="${errors}" time="${seconds}"`;
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<testsuites ${attributes}>
+  <testsuite ${attributes}>
+${runs.map((finished) => testCase(finished, clean)).join('\n')}
+  </testsuite>
+</testsuites>
+`;
+}

@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const CLI = join(__dirname, '..', 'preview', 'cli.ts');
+/** How long a stopped run has to close its browsers before it is killed. */
+const STOP_GRACE_MS = 5_000;
+
+export interface ChildExit {
+  /** The exit status; null when it was stopped by a signal. */
+  status: number | null;
+  /** Its output, line by line, as it printed it. */
+  lines: string[];
+  /** Why the fleet stopped it, if it did. */
+  stopped: string | null;
+}
+
+/** A preview started by the fleet, so that it can be stopped when the fleet is. */
+export interface RunningChild {
+  exited: Promise<ChildExit>;
+  stop(reason: string): void;
+}
+
+function stopChild(child: ChildProcess): void {
+  child.kill('SIGTERM');
+  setTimeout(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }, STOP_GRACE_MS).unref();
+}
+
+/** The preview's command line in a process of its own; stopped once `limitMs` has passed. */
+export function startPreviewChild(args: readonly string[], limitMs: number): RunningChild {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+  });
+  const lines: string[] = [];
+  const partial = { stdout: '', stderr: '' };
+  for (const stream of ['stdout', 'stderr'] as const) {
+    child[stream].on('data', (chunk: Buffer) => {
+      const parts = (partial[stream] + chunk.toString()).split('\n');
+      partial[stream] = parts.pop() ?? '';
+      lines.push(...parts);
+    });
+  }
+  let stopped: string | null = null;
+  const stop = (reason: string) => {
+    if (stopped !== null || child.exitCode !== null) return;
+    stopped = reason;
+    stopChild(child);
+  };
+  const limit = setTimeout(() => stop(`stopped after ${limitMs / 1000} s`), limitMs);
+  const exited = new Promise<ChildExit>((resolve) => {
+    child.on('error', (error) => lines.push(`[error] ${error.message}`));
+    child.on('close', (status) => {
+      clearTimeout(limit);
+      lines.push(...[partial.stdout, partial.stderr].filter((line) => line !== ''));
+      resolve({ status, lines, stopped });
+    });
+  });
+  return { exited, stop };
+}
