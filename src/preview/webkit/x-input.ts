@@ -79,10 +79,10 @@ export function runXdotool(display: string, run: XdotoolRun): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('xdotool', run.args, {
       env: { ...process.env, DISPLAY: display },
-      stdio: ['pipe', 'ignore', 'pipe'],
+      stdio: [run.stdin === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'],
     });
     let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
       errors = (errors + chunk.toString()).slice(-300);
     });
     child.once('error', (error) =>
@@ -91,6 +91,8 @@ export function runXdotool(display: string, run: XdotoolRun): Promise<void> {
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`xdotool: ${errors.trim() || `exit ${code}`}`)),
     );
-    child.stdin.end(run.stdin ?? '');
+    // xdotool may exit before it reads its text; its exit status tells what happened.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(run.stdin);
   });
 }
