@@ -4,6 +4,7 @@ import {
   permitsCleartext,
 } from '../../../plugins/cleartext/cleartext-hosts';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
+import { refusedUrlReason } from '../web-view/refused-url';
 
 /** `intranet.example.com:8080/app`: a host and port, which reads as a scheme of its own. */
 const HOST_AND_PORT = /^[^:/?#]+:\d+(?:[/?#]|$)/;
@@ -52,7 +53,8 @@ function cleartextWarning(host: string, cleartextHosts: readonly string[]): stri
 
 /**
  * What a device would do with the configured URL that the preview does not show:
- * refuse it for want of a scheme, or block it as plain http.
+ * refuse it for want of a scheme, load no page from a browser's or file's URL, or
+ * block it as plain http.
  */
 export function urlWarnings(url: string, cleartextHosts: readonly string[]): string[] {
   if (url === '') return [];
@@ -62,6 +64,8 @@ export function urlWarnings(url: string, cleartextHosts: readonly string[]): str
     const reason = error instanceof Error ? error.message : String(error);
     return [`\`url\`: ${reason}, so the device loads nothing${meant(url)}`];
   }
+  const refused = refusedUrlReason(url);
+  if (refused !== null) return [`\`url\` "${url}": ${refused}; the device shows no page for it`];
   if (HOST_AND_PORT.test(url)) {
     return [
       `\`url\` "${url}" has no scheme: it reads as the scheme ${url.split(':')[0]}:${meant(url)}`,

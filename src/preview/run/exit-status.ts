@@ -14,6 +14,8 @@ export const EXIT = {
   timedOut: 5,
   /** The preview itself could not run: no browser, one that did not start, or one that went away. */
   cannotRun: 6,
+  /** The web view's page crashed (its renderer died) and no settled page followed. */
+  crashed: 9,
 } as const;
 
 export type ExitStatus = (typeof EXIT)[keyof typeof EXIT];
@@ -28,4 +30,6 @@ export const EXIT_HELP = `Exit status with --once:
   4  the page did not load: a network error, or HTTP status 400 or more
   5  no load finished within --timeout
   6  the preview could not run: no browser, one that did not start, or a
-     browser of the device that went away (closed or crashed)`;
+     browser of the device that went away (closed or crashed)
+  9  the web view's page crashed (its renderer died) and no settled page
+     followed`;

@@ -86,7 +86,22 @@ export class PreviewRun {
   browserGone(what: string): void {
     this.terminal.note(what);
     if (this.options.once) this.end(EXIT.cannotRun, what, false);
-    else this.finish(0);
+    else this.finish(EXIT.cannotRun);
+  }
+
+  /** The window was closed (Ctrl+W, or by the window system): the preview ends as asked. */
+  windowClosed(): void {
+    const what = 'the window was closed';
+    this.terminal.note(what);
+    if (this.options.once) this.end(EXIT.cannotRun, what, false);
+    else this.finish(EXIT.loaded);
+  }
+
+  /** The web view's page crashed; with --once, before any load finished, that ends the run. */
+  pageCrashed(line: string): void {
+    this.terminal.warn(line);
+    if (this.loads.length === 0)
+      this.end(EXIT.crashed, "the web view's page crashed (its renderer died)");
   }
 
   loadSettled(load: FinishedLoad, results: ScriptResult[]): void {

@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
 import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
+import { refusedUrlReason } from './refused-url';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
@@ -82,7 +83,7 @@ export async function launchWebViewBrowser(
       await page.setViewportSize(size);
       const session = await context.newCDPSession(page);
       session.on('Page.windowOpen', ({ url }: { url: string }) => {
-        if (url !== '' && url !== 'about:blank') {
+        if (url !== '' && url !== 'about:blank' && refusedUrlReason(url) === null) {
           session.send('Page.navigate', { url }).catch(() => undefined);
         }
       });
