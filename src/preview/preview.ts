@@ -101,6 +101,8 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         locationServices: options.locationServices,
         onProfileLeft,
         onDialog: (line) => dialogs.line(line),
+        downloads: options.downloads,
+        onDownload: (line) => terminal.note(line),
       }),
     ]);
 

@@ -15,6 +15,7 @@ describe('parsePreviewOptions', () => {
       once: false,
       timeoutMs: 30_000,
       browser: undefined,
+      downloads: null,
     });
   });
 
@@ -35,12 +36,15 @@ describe('parsePreviewOptions', () => {
         '2.5',
         '--report',
         '/tmp/report.json',
+        '--downloads',
+        'saved',
       ],
       { LUMEPORT_BROWSER: '/opt/chrome', INIT_CWD: '/home/admin/fleet' },
     );
     expect(options).toMatchObject({
       configFile: '/home/admin/fleet/managed.json',
       report: '/tmp/report.json',
+      downloads: '/home/admin/fleet/saved',
       timeoutMs: 2500,
       locationServices: false,
       permissions: { camera: 'granted', storage: 'permanentlyDenied', location: 'granted' },

@@ -100,10 +100,13 @@ describe('Terminal', () => {
       ],
       ['as a URL holds it', encodeURI(secret)],
       ['form-encoded, spaces as +', new URLSearchParams({ p: secret }).toString().slice(2)],
+      ['form-encoded by a Latin-1 page', 'CANARY+%FC%26%2B%40%25%27%22%3Cx%3E'],
       ['JSON-escaped', JSON.stringify(secret).slice(1, -1)],
       ['JSON-escaped as ASCII', 'CANARY \\u00fc&+@%\'\\"<x>'],
       ['HTML-escaped', 'CANARY ü&amp;+@%&#39;&quot;&lt;x&gt;'],
       ['HTML-escaped, the apostrophe in hex', 'CANARY ü&amp;+@%&#x27;&quot;&lt;x&gt;'],
+      ['as a browser writes a text node', `CANARY ü&amp;+@%'"&lt;x&gt;`],
+      ['as a browser writes an attribute', `CANARY ü&amp;+@%'&quot;<x>`],
       ['HTML-escaped with numbers', 'CANARY &#252;&amp;+@%&#39;&quot;&lt;x&gt;'],
     ])('%s', (_name, form) => {
       const { terminal } = capture();

@@ -21,6 +21,8 @@ export interface PreviewOptions {
   /** With --once: how long to wait for a finished load. */
   timeoutMs: number;
   browser: string | undefined;
+  /** Where the pages' downloads are saved; null refuses them. */
+  downloads: string | null;
 }
 
 /** The command line was wrong; the message says how. */
@@ -50,6 +52,7 @@ const OPTIONS = {
   once: { type: 'boolean', default: false },
   timeout: { type: 'string', default: '30' },
   browser: { type: 'string' },
+  downloads: { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
@@ -87,6 +90,8 @@ Options:
                              LUMEPORT_BROWSER); default: the first of chromium,
                              chromium-browser, google-chrome, microsoft-edge
                              on PATH
+  --downloads DIR            saves the pages' downloads in DIR (default: each
+                             is refused, in one line)
   -h, --help                 this text
 
 Files are taken relative to the folder the command was run from.
@@ -174,5 +179,6 @@ export function parsePreviewOptions(
     once: values.once,
     timeoutMs: seconds('timeout', values.timeout),
     browser: browser === undefined || browser === '' ? undefined : browser,
+    downloads: file(values.downloads),
   };
 }

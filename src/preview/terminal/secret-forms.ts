@@ -14,6 +14,19 @@ function urlEscaped(text: string): string {
   }
 }
 
+/** A form's encoding by a page in Latin-1 (one without a charset): `ü` as `%FC`; null past Latin-1. */
+function latin1FormEncoded(text: string): string | null {
+  let encoded = '';
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    if (code > 0xff) return null;
+    if (/[A-Za-z0-9*._-]/.test(char)) encoded += char;
+    else if (char === ' ') encoded += '+';
+    else encoded += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
 function componentEscaped(text: string): string {
   try {
     return encodeURIComponent(text);
@@ -40,29 +53,34 @@ const HTML_NAMED: Record<string, string> = {
   "'": '&#39;',
 };
 
-/** HTML's escapes: the named ones, `'` as `&#39;` or `&#x27;`, and as every character past ASCII numbered. */
+/**
+ * HTML's escapes: the named ones, `'` as `&#39;` or `&#x27;`, every character past ASCII
+ * numbered, and those a browser writes in a text and in an attribute.
+ */
 function htmlEscaped(text: string): string[] {
-  const named = text.replace(/[&<>"']/g, (char) => HTML_NAMED[char]!);
+  const escape = (pattern: RegExp) => text.replace(pattern, (char) => HTML_NAMED[char]!);
+  const named = escape(/[&<>"']/g);
   const numbered = [...named]
     .map((char) => (char.codePointAt(0)! > 0x7e ? `&#${char.codePointAt(0)};` : char))
     .join('');
-  return [named, named.replaceAll('&#39;', '&#x27;'), numbered];
+  // As a browser writes a text node (innerHTML) and an attribute's value.
+  return [named, named.replaceAll('&#39;', '&#x27;'), numbered, escape(/[&<>]/g), escape(/[&"]/g)];
 }
 
 /**
  * Every form in which a page or URL may carry `text`: as written, percent-encoded
- * (spaces as `%20` or `+`, upper- or lower-case hex), form-encoded, JSON-escaped and
- * HTML-escaped. Each is one more text to mask; the same texts come out once.
+ * (spaces as `%20` or `+`, upper- or lower-case hex), form-encoded (as UTF-8 or Latin-1), JSON-escaped and
+ * HTML-escaped (JSON in HTML too). Each is one more text to mask; the same texts come out once.
  */
 export function secretForms(text: string): string[] {
-  const percent = [componentEscaped(text), urlEscaped(text), formEncoded(text)];
-  percent.push(percent[2]!.replaceAll('+', '%20'), percent[0]!.replaceAll('%20', '+'));
-  const forms = [
-    text,
-    ...percent,
-    ...percent.map(lowerHex),
-    ...jsonEscaped(text),
-    ...htmlEscaped(text),
-  ];
+  const form = formEncoded(text);
+  const latin1 = latin1FormEncoded(text);
+  const percent = [componentEscaped(text), urlEscaped(text), form, form.replaceAll('+', '%20')];
+  percent.push(componentEscaped(text).replaceAll('%20', '+'));
+  if (latin1 !== null) percent.push(latin1, latin1.replaceAll('+', '%20'));
+  const json = jsonEscaped(text);
+  // JSON in a page is HTML-escaped in turn.
+  const html = [text, ...json].flatMap(htmlEscaped);
+  const forms = [text, ...percent, ...percent.map(lowerHex), ...json, ...html];
   return [...new Set(forms)];
 }

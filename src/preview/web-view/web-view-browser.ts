@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
 import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
+import { handleDownload } from './downloads';
 import { refusedUrlReason } from './refused-url';
 
 export interface WebViewBrowserSettings {
@@ -10,6 +11,10 @@ export interface WebViewBrowserSettings {
   onProfileLeft(line: string): void;
   /** A dialog the page opened (alert, confirm, prompt), and what the web view did with it. */
   onDialog(line: string): void;
+  /** Where downloads are saved; null refuses them. */
+  downloads: string | null;
+  /** What became of a download. */
+  onDownload(line: string): void;
 }
 
 /** One web view: a top-level page of its own and the protocol session that drives it. */
@@ -80,6 +85,9 @@ export async function launchWebViewBrowser(
       const page = await context.newPage();
       page.on('popup', (popup) => popup.close().catch(() => undefined));
       page.on('dialog', (dialog) => answer(dialog, settings.onDialog));
+      page.on('download', (download) => {
+        handleDownload(download, settings.downloads, settings.onDownload).catch(() => undefined);
+      });
       await page.setViewportSize(size);
       const session = await context.newCDPSession(page);
       session.on('Page.windowOpen', ({ url }: { url: string }) => {
