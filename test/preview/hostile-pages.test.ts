@@ -2,9 +2,16 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { previewFixture } from './harness/preview-fixture';
 
 const fixture = previewFixture();
+
+const closed = (page: Page) =>
+  new Promise<void>((resolve) =>
+    page.isClosed() ? resolve() : page.once('close', () => resolve()),
+  );
 
 describe('a page that will not let go', () => {
   it.each([
@@ -20,6 +27,7 @@ describe('a page that will not let go', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     const lines = preview.lines.length;
+    const stuck = await preview.webView();
     await preview.save({ appTitle: 'Same', url: `${fixture.site.origin}/form` });
     await preview.page.locator('#title', { hasText: 'Same' }).waitFor();
     await preview.waitForLine(/page finished: http:\/\/localhost:\d+\/form$/, lines);
@@ -27,12 +35,15 @@ describe('a page that will not let go', () => {
     await preview.save({ appTitle: 'Other', url: `${fixture.site.sameSiteOrigin}/done` });
     await preview.waitForLine(/page finished: http:\/\/127\.0\.0\.1:\d+\/done$/, after);
     expect(await (await preview.webView()).locator('p').first().textContent()).toBe('Sent.');
+    // The stuck page is closed, its renderer with it.
+    await closed(stuck);
   });
 
   it('names a stuck page in one line, and counts its repeated dialogs once a second', async () => {
     const preview = await fixture.start({ url: `${fixture.site.origin}/dialogs` });
     await preview.waitForLine(/page finished: .*\/dialogs/);
     await preview.waitForLine(/the page's alert: again \(\d+ times more within 1 s\)/);
+    const stuck = await preview.webView();
     await preview.save({ url: `${fixture.site.origin}/form` });
     await preview.waitForLine(
       /the page has not answered for 3 s: a new web view, with a renderer of its own, loads http:\/\/localhost:\d+\/form$/,
@@ -43,6 +54,21 @@ describe('a page that will not let go', () => {
     expect(alerts[0]).toBe("[preview] the page's alert: again");
     expect(alerts.length).toBeLessThan(10);
     expect(await preview.page.locator('.web-view').getAttribute('data-web-view')).toBe('2');
+    // The stuck page is closed, its renderer with it.
+    await closed(stuck);
+  });
+
+  it('reloads a stuck page in a new web view when the refresh button is pressed', async () => {
+    const preview = await fixture.start({ url: `${fixture.site.origin}/busy` });
+    await preview.waitForLine(/page finished: .*\/busy$/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const lines = preview.lines.length;
+    await preview.page.locator('[data-icon="refresh"]').click();
+    await preview.waitForLine(
+      /has not answered for 3 s: .* loads http:\/\/localhost:\d+\/busy$/,
+      lines,
+    );
+    await preview.waitForLine(/page finished: .*\/busy$/, lines);
   });
 });
 
