@@ -22,6 +22,8 @@ interface DocumentEvent {
 export class HungPageWatch {
   private timer: NodeJS.Timeout | null = null;
   private asked: string | null = null;
+  /** Whether the page shows a document of its own: a new page's empty one blocks nothing. */
+  private shows = false;
 
   /** A watch of the session's page; `hung` hears of each load found stuck, with its URL. */
   static async start(
@@ -53,7 +55,9 @@ export class HungPageWatch {
       if (isMainDocument(event)) this.settled();
     });
     session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
-      if (frame.parentId === undefined) this.settled();
+      if (frame.parentId !== undefined) return;
+      this.shows = true;
+      this.settled();
     });
     session.on('Page.navigatedWithinDocument', ({ frameId }: { frameId: string }) => {
       if (frameId === this.mainFrame) this.settled();
@@ -66,7 +70,8 @@ export class HungPageWatch {
   /** The app asked for a load of `url`: its request must go out within the bound. */
   requested(url: string): void {
     this.asked = url;
-    this.arm();
+    if (this.shows) this.arm();
+    else this.stopTimer();
   }
 
   stop(): void {
