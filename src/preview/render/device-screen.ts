@@ -161,8 +161,7 @@ export class DeviceScreen {
 
   /**
    * A load is stuck on a hung page: a new web view, whose page has a renderer of its own,
-   * takes its place and loads the URL, as the device's web view is made anew when its
-   * renderer has gone.
+   * takes its place and loads the URL, so that no page can stop a load the app asks for.
    */
   private replaceHung(id: number, url: string): void {
     this.enqueue(async () => {
