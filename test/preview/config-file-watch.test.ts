@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { renameSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -336,9 +337,29 @@ it('follows a link pointed at another file of its folder: that file is watched, 
   await symlink('second.json', `${file}.tmp`);
   await rename(`${file}.tmp`, file);
   expect(await source.event(0)).toEqual({ appTitle: 'Two' });
-  await writeFile(first, json({ appTitle: 'Old' }));
   await writeFile(second, json({ appTitle: 'Three' }));
   expect(await source.event(1)).toEqual({ appTitle: 'Three' });
+  await writeFile(first, json({ appTitle: 'Old' }));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(source.events).toHaveLength(2);
+});
+
+it('watches the new folder when its folder is swapped for another by two renames', async () => {
+  const config = join(folder, 'config');
+  const file = join(config, 'managed.json');
+  await mkdir(config);
+  await writeFile(file, json({ appTitle: 'One' }));
+  const source = watched(file);
+  await source.first;
+
+  await mkdir(`${config}.new`);
+  await writeFile(join(`${config}.new`, 'managed.json'), json({ appTitle: 'Two' }));
+  renameSync(config, `${config}.old`);
+  renameSync(`${config}.new`, config);
+  expect(await source.event(0)).toEqual({ appTitle: 'Two' });
+  await writeFile(file, json({ appTitle: 'Three' }));
+  expect(await source.event(1)).toEqual({ appTitle: 'Three' });
+  await writeFile(join(`${config}.old`, 'managed.json'), json({ appTitle: 'Old' }));
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(source.events).toHaveLength(2);
 });
