@@ -20,11 +20,13 @@ import { screenRunDevice } from './render/screen-run-device';
 import { Closers } from './run/closers';
 import { chooseEngine } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
+import { removeStaleRunFolders } from './run/stale-run-folders';
 import { watchStartUpRead } from './run/start-up-read';
 import { openShellBrowser } from './shell/shell-browser';
 import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
+import { RepeatedLines } from './terminal/repeated-lines';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';
@@ -39,7 +41,7 @@ export interface Preview {
   webView(): Page | null;
   /** Milliseconds from the browsers' launch to the first frame on screen. */
   firstFrameMs: number;
-  /** With --once: the exit status; otherwise 0 when the window is closed. */
+  /** With --once: the exit status; otherwise 0 when the window is closed, 6 when a browser went away. */
   finished: Promise<number>;
   close(): Promise<void>;
 }
@@ -96,6 +98,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     for (const line of leftBehind.splice(0)) terminal.closingError(line);
   };
   try {
+    for (const line of await removeStaleRunFolders()) terminal.note(line);
+    const dialogs = new RepeatedLines((line) => terminal.note(line));
+    closers.add(() => dialogs.flush());
     const shellServer = await startShellServer(await loadShellDocument());
     closers.add(() => shellServer.close());
     const demo = options.configFile === null ? await startDemoApp() : null;
@@ -116,7 +121,9 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         console: options.console,
         onPageMessage: (line) => terminal.page(line),
         onProfileLeft,
-        onDialog: (line) => terminal.note(line),
+        onDialog: (line) => dialogs.line(line),
+        downloads: options.downloads,
+        onDownload: (line) => terminal.note(line),
       }),
     ]);
 
@@ -149,8 +156,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       finish,
     );
     closers.add(() => run.cancelTimeout());
-    shellBrowser.context.on('close', () => {
-      if (!closing) run.browserGone('the browser has closed');
+    shellBrowser.page.on('close', () => {
+      if (closing) return;
+      if (shellBrowser.browser.isConnected()) run.windowClosed();
+      else run.browserGone('the browser has closed');
     });
     webViews.onGone(() => {
       if (!closing) run.browserGone("the web view's browser has gone");
@@ -160,6 +169,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       loading: (busy) => run.loading(busy),
       loadSettled: (load, results) => run.loadSettled(load, results),
       webViewShown: (shown) => window?.show(shown, shell),
+      pageCrashed: (line) => run.pageCrashed(line),
     });
 
     const startUp = watchStartUpRead(

@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { renameSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,14 +132,13 @@ it('watches a folder that is removed and made again: no configuration, then ever
   expect(await source.first).toEqual({ appTitle: 'One' });
 
   await rm(config, { recursive: true });
-  expect(await source.event(0)).toBeNull();
-  await source.line(/managed\.json was removed: no managed configuration$/);
+  await source.line(/managed\.json was removed: no managed configuration/);
   await mkdir(config);
   await writeFile(file, json({ appTitle: 'Two' }));
-  expect(await source.event(1)).toEqual({ appTitle: 'Two' });
+  expect(await source.event(0)).toEqual({ appTitle: 'Two' });
   await writeFile(file, json({ appTitle: 'Three' }));
-  expect(await source.event(2)).toEqual({ appTitle: 'Three' });
-  expect(source.events).toHaveLength(3);
+  expect(await source.event(1)).toEqual({ appTitle: 'Three' });
+  expect(source.events).toHaveLength(2);
 });
 
 describe('special files', () => {
@@ -268,7 +268,7 @@ it('refuses a file over 1 MiB without reading it: a 10 GiB sparse file', async (
   );
 });
 
-it('makes every save one change event: in place, by rename, unchanged, removed', async () => {
+it('makes every save one change event: in place, by rename, unchanged', async () => {
   const file = join(folder, 'managed.json');
   await writeFile(file, json({ appTitle: 'One' }));
   const source = watched(file);
@@ -281,12 +281,98 @@ it('makes every save one change event: in place, by rename, unchanged, removed',
   expect(await source.event(1)).toEqual({ appTitle: 'Three' });
   await writeFile(file, json({ appTitle: 'Three' }));
   expect(await source.event(2)).toEqual({ appTitle: 'Three' });
-  await rm(file);
-  expect(await source.event(3)).toBeNull();
   await writeFile(file, json({ appTitle: 'Four' }));
-  expect(await source.event(4)).toEqual({ appTitle: 'Four' });
-  expect(source.events).toHaveLength(5);
+  expect(await source.event(3)).toEqual({ appTitle: 'Four' });
+  expect(source.events).toHaveLength(4);
   expect(source.lines.filter((line) => /saved: a configuration change$/.test(line))).toHaveLength(
     4,
   );
+});
+
+it('takes a removed file as no configuration in one plain line, then the next save', async () => {
+  const file = join(folder, 'managed.json');
+  await writeFile(file, json({ appTitle: 'One' }));
+  const source = watched(file);
+  await source.first;
+
+  await rm(file);
+  await source.line(
+    `[preview] ${file} was removed: no managed configuration, the page stays until the next start`,
+  );
+  await writeFile(file, json({ appTitle: 'One' }));
+  expect(await source.event(0)).toEqual({ appTitle: 'One' });
+  expect(source.events).toHaveLength(1);
+  expect(source.lines).toHaveLength(2);
+});
+
+it.each([10, 20])(
+  'applies a valid save followed %i ms later by an invalid one, then reports the invalid one',
+  async (gapMs) => {
+    const file = join(folder, 'managed.json');
+    await writeFile(file, json({ appTitle: 'One' }));
+    const source = watched(file);
+    await source.first;
+
+    await writeFile(file, json({ appTitle: 'Two', password: CANARY }));
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await writeFile(file, `{"appTitle": "Three",`);
+    await source.line(/^\[error\]/);
+    expect(source.events).toEqual([{ appTitle: 'Two', password: CANARY }]);
+    expect(source.lines).toEqual([
+      `[preview] ${file} saved: a configuration change`,
+      `[error] configuration file: ${file}:1:22: a key in double quotes expected`,
+    ]);
+  },
+);
+
+it('follows a link pointed at another file of its folder: that file is watched, the old one not', async () => {
+  const file = join(folder, 'managed.json');
+  const [first, second] = [join(folder, 'first.json'), join(folder, 'second.json')];
+  await writeFile(first, json({ appTitle: 'One' }));
+  await writeFile(second, json({ appTitle: 'Two' }));
+  await symlink('first.json', file);
+  const source = watched(file);
+  expect(await source.first).toEqual({ appTitle: 'One' });
+
+  await symlink('second.json', `${file}.tmp`);
+  await rename(`${file}.tmp`, file);
+  expect(await source.event(0)).toEqual({ appTitle: 'Two' });
+  await writeFile(second, json({ appTitle: 'Three' }));
+  expect(await source.event(1)).toEqual({ appTitle: 'Three' });
+  await writeFile(first, json({ appTitle: 'Old' }));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(source.events).toHaveLength(2);
+});
+
+it('watches the new folder when its folder is swapped for another by two renames', async () => {
+  const config = join(folder, 'config');
+  const file = join(config, 'managed.json');
+  await mkdir(config);
+  await writeFile(file, json({ appTitle: 'One' }));
+  const source = watched(file);
+  await source.first;
+
+  await mkdir(`${config}.new`);
+  await writeFile(join(`${config}.new`, 'managed.json'), json({ appTitle: 'Two' }));
+  renameSync(config, `${config}.old`);
+  renameSync(`${config}.new`, config);
+  expect(await source.event(0)).toEqual({ appTitle: 'Two' });
+  await writeFile(file, json({ appTitle: 'Three' }));
+  expect(await source.event(1)).toEqual({ appTitle: 'Three' });
+  await writeFile(join(`${config}.old`, 'managed.json'), json({ appTitle: 'Old' }));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(source.events).toHaveLength(2);
+});
+
+it('delivers nothing once closed', async () => {
+  const file = join(folder, 'managed.json');
+  await writeFile(file, json({ appTitle: 'One' }));
+  const source = watched(file);
+  await source.first;
+  source.source.close();
+
+  await writeFile(file, json({ appTitle: 'Two' }));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(source.events).toEqual([]);
+  expect(source.lines).toEqual([]);
 });

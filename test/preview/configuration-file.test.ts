@@ -22,8 +22,9 @@ it('takes every save as one change event: written in place, replaced by a rename
   const removed = preview.lines.length;
   await rm(preview.configFile);
   await preview.waitForLine(/was removed: no managed configuration/, removed);
-  await preview.waitForLine(/^\[error\] managed configuration must be a map, got null$/, removed);
-  expect(await preview.page.locator('#title').textContent()).toBe('Three');
+  await preview.save({ appTitle: 'Four' });
+  await preview.page.locator('#title', { hasText: 'Four' }).waitFor();
+  expect(preview.lines.slice(removed).filter((line) => line.startsWith('[error]'))).toEqual([]);
 });
 
 it('reports a value of the wrong kind, naming the key, and goes on with the next save', async () => {

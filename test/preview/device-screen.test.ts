@@ -26,7 +26,7 @@ it('draws the waiting screen first, even when the configuration is there at once
     send: () => Promise.resolve({ frameTree: { frame: { id: 'main', url: 'about:blank' } } }),
   } as unknown as CDPSession;
   const webViews: WebViewBrowser = {
-    open: () => Promise.resolve({ page: {} as Page, session }),
+    open: () => Promise.resolve({ page: { on: () => undefined } as unknown as Page, session }),
     onGone: () => undefined,
     close: () => Promise.resolve(),
   };
@@ -40,6 +40,7 @@ it('draws the waiting screen first, even when the configuration is there at once
     loading: () => undefined,
     loadSettled: () => undefined,
     webViewShown: () => undefined,
+    pageCrashed: () => undefined,
   });
   const toolkit = new PreviewToolkit(terminal, screen);
   screen.attach(

@@ -20,6 +20,7 @@ describe('parsePreviewOptions', () => {
       expectUrl: null,
       console: 'errors',
       browser: undefined,
+      downloads: null,
     });
   });
 
@@ -46,12 +47,15 @@ describe('parsePreviewOptions', () => {
         '/home',
         '--console',
         'all',
+        '--downloads',
+        'saved',
       ],
       { LUMEPORT_BROWSER: '/opt/chrome', INIT_CWD: '/home/admin/fleet' },
     );
     expect(options).toMatchObject({
       configFile: '/home/admin/fleet/managed.json',
       report: '/tmp/report.json',
+      downloads: '/home/admin/fleet/saved',
       timeoutMs: 2500,
       locationServices: false,
       permissions: { camera: 'granted', storage: 'permanentlyDenied', location: 'granted' },

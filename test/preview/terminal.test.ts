@@ -88,4 +88,32 @@ describe('Terminal', () => {
     expect(terminal.clean('token-42-x and token-4-x; tok')).toBe('*** and ***; tok');
     expect(terminal.clean('an-42 ok')).toBe('a*** ok');
   });
+
+  describe('masks a value in every form a URL or page carries it in', () => {
+    const secret = `CANARY ü&+@%'"<x>`;
+    it.each([
+      ['as written', secret],
+      ['percent-encoded, spaces as %20', encodeURIComponent(secret)],
+      [
+        'percent-encoded in lower-case hex',
+        encodeURIComponent(secret).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase()),
+      ],
+      ['as a URL holds it', encodeURI(secret)],
+      ['form-encoded, spaces as +', new URLSearchParams({ p: secret }).toString().slice(2)],
+      ['form-encoded by a Latin-1 page', 'CANARY+%FC%26%2B%40%25%27%22%3Cx%3E'],
+      ['JSON-escaped', JSON.stringify(secret).slice(1, -1)],
+      ['JSON-escaped as ASCII', 'CANARY \\u00fc&+@%\'\\"<x>'],
+      ['HTML-escaped', 'CANARY ü&amp;+@%&#39;&quot;&lt;x&gt;'],
+      ['HTML-escaped, the apostrophe in hex', 'CANARY ü&amp;+@%&#x27;&quot;&lt;x&gt;'],
+      ['as a browser writes a text node', `CANARY ü&amp;+@%'"&lt;x&gt;`],
+      ['as a browser writes an attribute', `CANARY ü&amp;+@%'&quot;<x>`],
+      ['HTML-escaped with numbers', 'CANARY &#252;&amp;+@%&#39;&quot;&lt;x&gt;'],
+    ])('%s', (_name, form) => {
+      const { terminal } = capture();
+      terminal.addSecret(secret);
+      expect(terminal.clean(`/submit?user=me&password=${form}&next=1`)).toBe(
+        '/submit?user=me&password=***&next=1',
+      );
+    });
+  });
 });

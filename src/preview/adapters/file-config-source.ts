@@ -7,7 +7,7 @@ import { readConfigFile, versionOf, type ConfigFileSnapshot } from './config-fil
 import { parseConfigurationText } from './config-file-text';
 import { PathWatch } from './path-watch';
 
-/** Editors write a save in several steps; the file is read once they have settled. */
+/** Editors write a save in several steps; a read that fails is tried again after this. */
 const SETTLE_MS = 30;
 /** A file still rewritten and still unusable after this many reads is reported as it is. */
 const MAX_READS = 20;
@@ -46,14 +46,16 @@ function stayedTheSame(before: ConfigFileSnapshot, after: ConfigFileSnapshot): b
 
 /**
  * The managed configuration as a JSON file: read at start and watched, through every link and
- * folder on its path. Every save is one change event; a removed file is no configuration; a
- * file that cannot be used is reported in one line and delivers nothing. A read that fails is
- * read again once the file has settled, so that a save caught half-written is not reported.
+ * folder on its path. A save that reads as a whole configuration is one change event at once;
+ * a read that fails (empty, half written) is read again once the file has settled, so that a
+ * save caught half-written is not reported and a valid save is never lost to a bad one after
+ * it. A removed file is no configuration, one line and no event; a file that cannot be used is
+ * reported in one line and delivers nothing.
  */
 export class FileConfigSource implements ConfigSource {
   private version: string | null = null;
   private handler: ((configuration: ConfigurationMap | null) => void) | null = null;
-  private settleTimer: NodeJS.Timeout | null = null;
+  private checkQueued = false;
   private turn: Promise<unknown> = Promise.resolve();
   private readonly closing = new AbortController();
   private readonly watch: PathWatch;
@@ -90,7 +92,6 @@ export class FileConfigSource implements ConfigSource {
   close(): void {
     this.closing.abort();
     this.watch.close();
-    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
   }
 
   /** Runs `task` after every task started before it has ended. */
@@ -100,37 +101,55 @@ export class FileConfigSource implements ConfigSource {
     return run;
   }
 
+  /** A change: the file is read at once, unless a read that has not started yet will see it. */
   private changed(): void {
-    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
-    this.settleTimer = setTimeout(() => {
-      this.settleTimer = null;
-      this.inTurn(() => this.check()).catch((error: unknown) => this.report(error));
-    }, this.settleMs);
+    if (this.checkQueued) return;
+    this.checkQueued = true;
+    this.inTurn(() => {
+      this.checkQueued = false;
+      return this.check();
+    }).catch((error: unknown) => this.report(error));
   }
 
+  /**
+   * Reads the file first, so that a save is caught before a later one replaces it, then
+   * watches what its path now leads through; a change in between is read again.
+   */
   private async check(): Promise<void> {
+    const reading =
+      (await versionOf(this.file)) === this.version ? null : await this.settledReading();
     await this.watch.update();
-    if ((await versionOf(this.file)) === this.version) return;
-    const { version, outcome } = await this.settledReading();
-    if (version === this.version) return;
+    if ((await versionOf(this.file)) !== (reading?.version ?? this.version)) this.changed();
+    if (reading === null || reading.version === this.version) return;
+    const { version, outcome } = reading;
     this.version = version;
     if (!outcome.ok) {
       this.report(outcome.error);
     } else if (outcome.configuration === null) {
-      this.terminal.note(`${this.file} was removed: no managed configuration`);
-      this.handler?.(null);
+      // As on a device whose configuration is removed, the app keeps what it shows.
+      this.terminal.note(
+        `${this.file} was removed: no managed configuration, the page stays until the next start`,
+      );
     } else {
       this.terminal.note(`${this.file} saved: a configuration change`);
       this.handler?.(outcome.configuration);
     }
   }
 
-  /** A good read at once; a failed one only once a read after the settle window finds the same. */
+  /**
+   * A good read at once. A failed one is read again after the settle window, and then
+   * until a read after the settle window finds the same.
+   */
   private async settledReading(): Promise<Reading> {
     let snapshot = await readConfigFile(this.file);
     let outcome = outcomeOf(this.file, snapshot);
-    for (let reads = 1; !outcome.ok && reads < MAX_READS; reads += 1) {
-      await delay(this.settleMs, undefined, { signal: this.closing.signal });
+    if (!outcome.ok) {
+      await this.settle();
+      snapshot = await readConfigFile(this.file);
+      outcome = outcomeOf(this.file, snapshot);
+    }
+    for (let reads = 2; !outcome.ok && reads < MAX_READS; reads += 1) {
+      await this.settle();
       const again = await readConfigFile(this.file);
       const settled = stayedTheSame(snapshot, again);
       snapshot = again;
@@ -138,6 +157,10 @@ export class FileConfigSource implements ConfigSource {
       if (settled) break;
     }
     return { version: snapshot.version, outcome };
+  }
+
+  private settle(): Promise<void> {
+    return delay(this.settleMs, undefined, { signal: this.closing.signal });
   }
 
   private report(error: unknown): void {

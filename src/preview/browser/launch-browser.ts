@@ -22,6 +22,9 @@ export interface BrowserSettings {
   args?: readonly string[];
 }
 
+/** The start of every folder a browser of the preview keeps its files in; the pid tells whose. */
+export const RUN_FOLDER_PREFIX = 'lumeport-preview-';
+
 export interface LaunchedBrowser {
   browser: Browser;
   /** The browser's own context, on its profile. */
@@ -53,12 +56,12 @@ const ARGS = [
 /** Without the sandbox (as root), Chromium warns of its flag on top of the window unless it runs as a test. */
 const rootArgs = () => (isRoot() ? ['--test-type'] : []);
 
-async function removeProfile(profile: string, onProfileLeft: (line: string) => void) {
+async function removeFolder(folder: string, onProfileLeft: (line: string) => void) {
   try {
-    await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'an error';
-    onProfileLeft(`the browser profile ${profile} could not be removed (${code}): delete it`);
+    onProfileLeft(`the browser's folder ${folder} could not be removed (${code}): delete it`);
   }
 }
 
@@ -70,6 +73,24 @@ function preferences(thirdPartyCookies: boolean | undefined) {
     ...PREFERENCES,
     profile: { ...PREFERENCES.profile, cookie_controls_mode: cookieControlsMode },
   };
+}
+
+/**
+ * A folder of this process for one browser: its profile, Playwright's artifacts (downloads
+ * among them) and the browser's own temporary files, so that all of it goes at close.
+ */
+async function browserFolder() {
+  const folder = await mkdtemp(join(tmpdir(), `${RUN_FOLDER_PREFIX}${process.pid}-`));
+  const made = {
+    folder,
+    profile: join(folder, 'profile'),
+    artifacts: join(folder, 'artifacts'),
+    tmp: join(folder, 'tmp'),
+  };
+  await mkdir(join(made.profile, 'Default'), { recursive: true });
+  await mkdir(made.artifacts);
+  await mkdir(made.tmp);
+  return made;
 }
 
 /** A window takes the size it is given; a headless page the viewport asked for. */
@@ -90,10 +111,9 @@ function launchError(executablePath: string, error: unknown): Error {
 
 /** A Chromium on a fresh temporary profile, removed at close; it keeps nothing between runs. */
 export async function launchBrowser(settings: BrowserSettings): Promise<LaunchedBrowser> {
-  const profile = await mkdtemp(join(tmpdir(), 'lumeport-preview-'));
+  const { folder, profile, artifacts, tmp } = await browserFolder();
   const window = settings.appWindow;
   try {
-    await mkdir(join(profile, 'Default'));
     await writeFile(
       join(profile, 'Default', 'Preferences'),
       JSON.stringify(preferences(settings.thirdPartyCookies)),
@@ -103,6 +123,8 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
         executablePath: settings.executablePath,
         headless: settings.headless,
         chromiumSandbox: !isRoot(),
+        artifactsDir: artifacts,
+        env: { ...process.env, TMPDIR: tmp },
         args: [
           ...ARGS,
           ...rootArgs(),
@@ -133,11 +155,11 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
       context,
       close: async () => {
         await context.close().catch(() => undefined);
-        await removeProfile(profile, settings.onProfileLeft);
+        await removeFolder(folder, settings.onProfileLeft);
       },
     };
   } catch (error) {
-    await removeProfile(profile, settings.onProfileLeft);
+    await removeFolder(folder, settings.onProfileLeft);
     throw error;
   }
 }

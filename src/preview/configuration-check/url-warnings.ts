@@ -4,6 +4,7 @@ import {
   permitsCleartext,
 } from '../../../plugins/cleartext/cleartext-hosts';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
+import { refusedUrlReason } from '../web-view/refused-url';
 import type { PlatformName } from '../profiles/device-profiles';
 
 /** The hosts a device build may reach over http, and the platform whose rules apply. */
@@ -61,7 +62,8 @@ function cleartextWarning(host: string, rules: CleartextRules): string | null {
 
 /**
  * What a device would do with the configured URL that the preview does not show:
- * refuse it for want of a scheme, or block it as plain http.
+ * refuse it for want of a scheme, load no page from a browser's or file's URL, or
+ * block it as plain http.
  */
 export function urlWarnings(url: string, cleartext: CleartextRules): string[] {
   if (url === '') return [];
@@ -71,6 +73,8 @@ export function urlWarnings(url: string, cleartext: CleartextRules): string[] {
     const reason = error instanceof Error ? error.message : String(error);
     return [`\`url\`: ${reason}, so the device loads nothing${meant(url)}`];
   }
+  const refused = refusedUrlReason(url);
+  if (refused !== null) return [`\`url\` "${url}": ${refused}; the device shows no page for it`];
   if (HOST_AND_PORT.test(url)) {
     return [
       `\`url\` "${url}" has no scheme: it reads as the scheme ${url.split(':')[0]}:${meant(url)}`,

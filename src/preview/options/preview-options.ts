@@ -32,6 +32,8 @@ export interface PreviewOptions {
   /** Which of the page's console messages are shown: errors and warnings, or all. */
   console: 'errors' | 'all';
   browser: string | undefined;
+  /** Where the pages' downloads are saved; null refuses them. */
+  downloads: string | null;
 }
 
 /** The command line was wrong; the message says how. */
@@ -66,6 +68,7 @@ const OPTIONS = {
   'expect-url': { type: 'string' },
   console: { type: 'string', default: 'errors' },
   browser: { type: 'string' },
+  downloads: { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
@@ -118,6 +121,8 @@ Options:
                              LUMEPORT_BROWSER); default: the first of chromium,
                              chromium-browser, google-chrome, microsoft-edge
                              on PATH
+  --downloads DIR            saves the pages' downloads in DIR (default: each
+                             is refused, in one line)
   -h, --help                 this text
 
 Files are taken relative to the folder the command was run from.
@@ -234,5 +239,6 @@ export function parsePreviewOptions(
     expectUrl: expectation('expect-url', values['expect-url'], values.once),
     console: consoleLevels(values.console),
     browser: browser === undefined || browser === '' ? undefined : browser,
+    downloads: file(values.downloads),
   };
 }

@@ -4,6 +4,7 @@ import type { ShellPage } from '../shell/shell-page';
 import { describeError, type Terminal } from '../terminal/terminal';
 import { loadFailure, watchPageLoads, type FinishedLoad } from '../web-view/page-loads';
 import type { ScriptDescriber } from '../web-view/page-action-text';
+import { HUNG_AFTER_MS, HungPageWatch } from '../web-view/hung-page';
 import { PageWebView } from '../web-view/page-web-view';
 import type { ScriptResult } from '../web-view/script-outcome';
 import type { WebViewBrowser, WebViewPage } from '../web-view/web-view-browser';
@@ -18,6 +19,8 @@ export interface DeviceScreenEvents {
   loadSettled(load: FinishedLoad, results: ScriptResult[]): void;
   /** A web view came on screen, or (null) left it. */
   webViewShown(shown: ShownWebView | null): void;
+  /** The page on screen crashed: its renderer died. */
+  pageCrashed(line: string): void;
 }
 
 /** A web view on screen: its page and the handle the app holds. */
@@ -25,6 +28,7 @@ export interface ShownWebView {
   id: number;
   view: WebViewPage;
   handle: PageWebView;
+  hang: HungPageWatch;
 }
 
 /**
@@ -116,9 +120,8 @@ export class DeviceScreen {
     if (screen.body.kind === 'waiting' && this.shownWebView !== null) {
       const gone = this.shownWebView;
       this.shownWebView = null;
-      gone.handle.drop();
       this.events.webViewShown(null);
-      await gone.view.page.close().catch(() => undefined);
+      await dropWebView(gone);
     }
     let created: ShownWebView | null = null;
     if (screen.body.kind === 'page' && this.shownWebView === null) {
@@ -131,9 +134,21 @@ export class DeviceScreen {
 
   private async createWebView(settings: WebViewSettings): Promise<ShownWebView> {
     this.webViewsCreated += 1;
+    const id = this.webViewsCreated;
     const view = await this.webViews.open(await this.shell.bodySize(), settings.geolocationEnabled);
-    const handle = new PageWebView(view.session, this.describer);
-    const shown = { id: this.webViewsCreated, view, handle };
+    const hang = await HungPageWatch.start(view.session, (url) => this.replaceHung(id, url));
+    const handle = new PageWebView(view.session, this.describer, {
+      requested: (url) => hang.requested(url ?? view.page.url()),
+      refused: (line) => this.terminal.note(line),
+    });
+    const shown = { id, view, handle, hang };
+    view.page.on('crash', () => {
+      if (this.shownWebView !== shown) return;
+      hang.stop();
+      this.events.pageCrashed(
+        "the web view's page crashed (its renderer died); the next load starts it anew",
+      );
+    });
     await watchPageLoads(
       view.session,
       (load) => this.pageLoaded(shown, load),
@@ -144,13 +159,33 @@ export class DeviceScreen {
     return shown;
   }
 
-  /** The new web view reports its handle, then opens its initial URL. */
-  private openWebView(shown: ShownWebView, body: Screen['body']): void {
+  /** The new web view reports its handle, then opens its first URL. */
+  private openWebView(shown: ShownWebView, body: Screen['body'], url?: string): void {
     if (body.kind !== 'page') return;
     this.events.webViewShown(shown);
     body.webView.onWebViewCreated(shown.handle);
-    shown.handle.loadUrl(body.webView.settings.initialUrl).catch((error: unknown) => {
+    shown.handle.loadUrl(url ?? body.webView.settings.initialUrl).catch((error: unknown) => {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
+    });
+  }
+
+  /**
+   * A load is stuck on a hung page: a new web view, whose page has a renderer of its own,
+   * takes its place and loads the URL, so that no page can stop a load the app asks for.
+   */
+  private replaceHung(id: number, url: string): void {
+    this.enqueue(async () => {
+      const hung = this.shownWebView;
+      const body = this.latest?.body;
+      if (hung?.id !== id || body?.kind !== 'page') return;
+      const seconds = HUNG_AFTER_MS / 1000;
+      this.terminal.note(
+        `the page has not answered for ${seconds} s: a new web view, with a renderer of its own, loads ${url}`,
+      );
+      void dropWebView(hung);
+      this.shownWebView = await this.createWebView(body.webView.settings);
+      await this.shell.render(shellModel(this.latest!, this.shownWebView));
+      this.openWebView(this.shownWebView, body, url);
     });
   }
 
@@ -169,4 +204,11 @@ export class DeviceScreen {
         .catch((error: unknown) => this.terminal.error(describeError(error)));
     });
   }
+}
+
+/** A web view off the screen: its handle reaches nothing, its page closes without its unload handlers. */
+async function dropWebView(gone: ShownWebView): Promise<void> {
+  gone.handle.drop();
+  gone.hang.stop();
+  await gone.view.page.close({ runBeforeUnload: false }).catch(() => undefined);
 }

@@ -44,5 +44,5 @@ export function shellModel(screen: Screen, webView: ShellWebView | null): ShellM
   };
   if (screen.body.kind === 'waiting') return { titleBar, body: waitingModel(screen.body) };
   if (webView === null) throw new Error('a page screen needs its web view');
-  return { titleBar, body: { kind: 'page', webView } };
+  return { titleBar, body: { kind: 'page', webView: { id: webView.id } } };
 }

@@ -18,6 +18,8 @@ export const EXIT = {
   expectationNotMet: 7,
   /** A sign-in loop: after the page actions pressed something, the same form came back. */
   signInLoop: 8,
+  /** The web view's page crashed (its renderer died) before the page settled. */
+  crashed: 9,
 } as const;
 
 export type ExitStatus = (typeof EXIT)[keyof typeof EXIT];
@@ -38,4 +40,6 @@ export const EXIT_HELP = `Exit status with --once:
      browser of the device that went away (closed or crashed)
   7  the settled page did not meet --expect-selector / --expect-url
   8  a sign-in loop: after the page actions pressed something, the same form
-     came back; it was not resubmitted (7 when an expectation is not met)`;
+     came back; it was not resubmitted (7 when an expectation is not met)
+  9  the web view's page crashed (its renderer died) before the page
+     settled`;

@@ -69,6 +69,11 @@ export class OnceCheck {
     this.endWith(EXIT.cannotRun, what, false);
   }
 
+  /** A crash is never a settled page, nor a time-out. */
+  pageCrashed(reason: string): void {
+    this.endWith(EXIT.crashed, reason);
+  }
+
   loading(busy: boolean): void {
     this.loadingNow = busy;
     if (busy) this.clearSettle();

@@ -2,6 +2,7 @@ import type { PreviewOptions } from '../options/preview-options';
 import { describeError, type Terminal } from '../terminal/terminal';
 import type { FinishedLoad } from '../web-view/page-loads';
 import { describeOutcome, type ScriptResult } from '../web-view/script-outcome';
+import { EXIT } from './exit-status';
 import { LatestOnly } from './latest-only';
 import { loadReport, reportLine } from './load-report';
 import { LoginLoopWatch } from './login-loop';
@@ -62,7 +63,21 @@ export class PreviewRun {
   browserGone(what: string): void {
     this.terminal.note(what);
     if (this.once !== null) this.once.browserGone(what);
-    else this.finish(0);
+    else this.finish(EXIT.cannotRun);
+  }
+
+  /** The window was closed (Ctrl+W, or by the window system): the preview ends as asked. */
+  windowClosed(): void {
+    const what = 'the window was closed';
+    this.terminal.note(what);
+    if (this.once !== null) this.once.browserGone(what);
+    else this.finish(EXIT.loaded);
+  }
+
+  /** The web view's page crashed; with --once, that ends the run. */
+  pageCrashed(line: string): void {
+    this.terminal.warn(line);
+    this.once?.pageCrashed("the web view's page crashed (its renderer died)");
   }
 
   /** The web view's page started or stopped loading. */

@@ -1,4 +1,5 @@
 import { printableLine } from './printable-line';
+import { secretForms } from './secret-forms';
 import { SecretMask } from './secret-mask';
 
 export { MASK } from './secret-mask';
@@ -24,7 +25,8 @@ const MASKED_EVERYWHERE_FROM = 4;
 /**
  * The preview's terminal. Every line is one line, free of control characters,
  * and every registered secret (a configured page-action value) long enough to
- * tell apart from ordinary text is masked wherever it would appear.
+ * tell apart from ordinary text is masked wherever it would appear, in every
+ * encoding a URL or page may carry it in.
  */
 export class Terminal {
   private readonly secrets = new SecretMask();
@@ -36,7 +38,8 @@ export class Terminal {
   addSecret(text: string): void {
     // Messages are cut at their first line break: each line of a value is a secret too.
     for (const part of [text, ...text.split(/\r?\n|\r/)]) {
-      if ([...part].length >= MASKED_EVERYWHERE_FROM) this.secrets.add(part);
+      if ([...part].length < MASKED_EVERYWHERE_FROM) continue;
+      for (const form of secretForms(part)) this.secrets.add(form);
     }
   }
 

@@ -3,6 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import type { BrowserPaneHandle } from '../../ports';
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ScriptDescriber } from './page-action-text';
+import { refusedUrlReason } from './refused-url';
 import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
 
 /** A script that did not do its work in the page; its message is the masked diagnostic line. */
@@ -50,6 +51,14 @@ function valueText(result: RemoteObject): string {
   return JSON.stringify(result.description ?? null);
 }
 
+/** What the handle tells of the loads the app asks for. */
+export interface LoadRequests {
+  /** A load asked of the page: the URL, or null for the page shown (a reload). */
+  requested(url: string | null): void;
+  /** A URL not loaded, and the line that says why. */
+  refused(line: string): void;
+}
+
 /**
  * A web view's handle over its own top-level page, driven over the DevTools
  * protocol. Once the web view has gone from the screen, requests reach nothing.
@@ -66,6 +75,7 @@ export class PageWebView implements BrowserPaneHandle {
   constructor(
     private readonly session: CDPSession,
     private readonly describe: () => ScriptDescriber,
+    private readonly requests: LoadRequests,
   ) {}
 
   /** The web view has left the screen. */
@@ -84,6 +94,7 @@ export class PageWebView implements BrowserPaneHandle {
 
   async reload(): Promise<void> {
     if (this.idle) return;
+    this.requests.requested(null);
     await this.send('Page.reload', {});
   }
 
@@ -103,6 +114,12 @@ export class PageWebView implements BrowserPaneHandle {
     requireLoadableUrl(url);
     if (this.idle) return;
     this.loadsRequested += 1;
+    const refused = refusedUrlReason(url);
+    if (refused !== null) {
+      this.requests.refused(`the web view does not load ${url}: ${refused}`);
+      return;
+    }
+    this.requests.requested(url);
     await this.clearing.catch(() => undefined);
     // A failed load shows the browser's error page, whose load names the error.
     await this.send('Page.navigate', { url });

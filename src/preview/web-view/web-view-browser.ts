@@ -4,6 +4,8 @@ import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
 import { watchPageConsole } from './page-console';
 import type { DeviceProfile } from '../profiles/device-profiles';
 import { webViewProfile } from '../profiles/web-view-profile';
+import { handleDownload } from './downloads';
+import { refusedUrlReason } from './refused-url';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
@@ -18,6 +20,10 @@ export interface WebViewBrowserSettings {
   onProfileLeft(line: string): void;
   /** A dialog the page opened (alert, confirm, prompt), and what the web view did with it. */
   onDialog(line: string): void;
+  /** Where downloads are saved; null refuses them. */
+  downloads: string | null;
+  /** What became of a download. */
+  onDownload(line: string): void;
 }
 
 /** One web view: a top-level page of its own and the protocol session that drives it. */
@@ -88,11 +94,14 @@ export async function launchWebViewBrowser(
       const page = await context.newPage();
       page.on('popup', (popup) => popup.close().catch(() => undefined));
       page.on('dialog', (dialog) => answer(dialog, settings.onDialog));
+      page.on('download', (download) => {
+        handleDownload(download, settings.downloads, settings.onDownload).catch(() => undefined);
+      });
       await page.setViewportSize(size);
       const session = await context.newCDPSession(page);
       watchPageConsole(session, settings.console, settings.onPageMessage);
       session.on('Page.windowOpen', ({ url }: { url: string }) => {
-        if (url !== '' && url !== 'about:blank') {
+        if (url !== '' && url !== 'about:blank' && refusedUrlReason(url) === null) {
           session.send('Page.navigate', { url }).catch(() => undefined);
         }
       });

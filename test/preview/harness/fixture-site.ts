@@ -74,6 +74,17 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(
 </script>`,
   // Busy for good once loaded, as a page stuck in a loop is.
   '/busy': `<p id="busy">busy</p><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 50));</script>`,
+  // Shown, but never loaded: a picture that never comes holds its load event back.
+  '/stalling': `<p id="stalling">loading</p><img src="/never">`,
+  // Dialogs one after the other, for good.
+  '/dialogs': `<p id="dialogs">dialogs</p><script>addEventListener('load', () => setTimeout(() => { for (;;) alert('again'); }, 50));</script>`,
+  // A page that will not let itself be left: its unload handler never ends.
+  '/unload-loop': `<p>stay</p><script>addEventListener('pagehide', () => { for (;;); });</script>`,
+  // A sign-in by GET, whose next page shows what it was sent.
+  '/get-login': `<meta charset="utf-8"><form method="get" action="/echo"><input id="user" name="user">
+<input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`,
+  '/post-login': `<meta charset="utf-8"><form method="post" action="/echo"><input id="user" name="user">
+<input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`,
 };
 
 /** The form a request posted (empty for other requests). */
@@ -130,6 +141,29 @@ export class FixtureSite {
         } else {
           response.writeHead(200, { 'content-type': 'text/html' }).end(GATE_FORM);
         }
+      } else if (url.pathname === '/echo' && request.method === 'POST') {
+        // What a careless app does: the posted form on in the next page's address.
+        response.writeHead(303, { location: `/echo?${form.toString()}` }).end();
+      } else if (url.pathname === '/echo') {
+        // ... and in its page: in alerts, as JSON in ASCII and with HTML's escapes.
+        const json = JSON.stringify(Object.fromEntries(url.searchParams)).replace(
+          /[\u007f-\uffff]/g,
+          (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+        );
+        const html = json.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(
+          `<p id="echo">${html}</p><script>alert(${JSON.stringify(json)}); alert(document.querySelector('#echo').innerHTML)</script>`,
+        );
+      } else if (url.pathname === '/never') {
+        // A server that never answers: the page stays blank, loading.
+        return;
+      } else if (url.pathname === '/attachment') {
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="report.csv"',
+        });
+        response.end('a,b\n1,2\n');
       } else if (url.pathname === '/reject') {
         response.writeHead(303, { location: '/login' }).end();
       } else if (url.pathname === '/send') {

@@ -15,7 +15,8 @@ export interface Exited {
 
 /**
  * The preview as a user runs it, in a process of its own whose temporary folder
- * is new. `whenOutput` sees the output as it comes and may signal the process.
+ * is new, or the one `env.TMPDIR` names (then kept). `whenOutput` sees the output
+ * as it comes and may signal the process.
  */
 export async function runPreview(
   args: string[],
@@ -23,10 +24,10 @@ export async function runPreview(
     undefined,
   env: Record<string, string> = {},
 ): Promise<Exited> {
-  const tmp = await mkdtemp(join(tmpdir(), 'lumeport-cli-'));
+  const tmp = env.TMPDIR ?? (await mkdtemp(join(tmpdir(), 'lumeport-cli-')));
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
     cwd: ROOT,
-    env: { ...process.env, TMPDIR: tmp, DISPLAY: '', WAYLAND_DISPLAY: '', ...env },
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...env, TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -38,6 +39,6 @@ export async function runPreview(
   child.stderr.on('data', take);
   const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
   const leftInTmp = (await readdir(tmp)).filter((name) => !name.startsWith('tsx-'));
-  await rm(tmp, { recursive: true, force: true });
+  if (env.TMPDIR === undefined) await rm(tmp, { recursive: true, force: true });
   return { status, output, leftInTmp };
 }

@@ -1,0 +1,100 @@
+import type { CDPSession } from 'playwright-core';
+
+/** How long a load the app asked for may wait on the page shown before that page counts as hung. */
+export const HUNG_AFTER_MS = 3000;
+
+/** No page comes of a response with these statuses: the page shown stays. */
+const NO_CONTENT = new Set([204, 205]);
+
+interface DocumentEvent {
+  type?: string;
+  frameId?: string;
+  response?: { status: number };
+}
+
+/**
+ * Watches each load the app asks of a web view. The load is stuck on the page shown,
+ * as Chromium's hung-page check would find, when its request has not gone out within
+ * the bound (the page blocks its unload) or its response has come and no page was
+ * made of it within the bound (the page's renderer is busy: a loop, a dialog loop).
+ * A slow server is not the page's fault: the time it takes does not count.
+ */
+export class HungPageWatch {
+  private timer: NodeJS.Timeout | null = null;
+  private asked: string | null = null;
+  /** Whether the page shows a document of its own: a new page's empty one blocks nothing. */
+  private shows = false;
+
+  /** A watch of the session's page; `hung` hears of each load found stuck, with its URL. */
+  static async start(
+    session: CDPSession,
+    hung: (url: string) => void,
+    boundMs = HUNG_AFTER_MS,
+  ): Promise<HungPageWatch> {
+    const { frameTree } = await session.send('Page.getFrameTree');
+    return new HungPageWatch(session, frameTree.frame.id, hung, boundMs);
+  }
+
+  private constructor(
+    session: CDPSession,
+    private readonly mainFrame: string,
+    private readonly hung: (url: string) => void,
+    private readonly boundMs: number,
+  ) {
+    const isMainDocument = (event: DocumentEvent) =>
+      event.type === 'Document' && event.frameId === this.mainFrame;
+    session.on('Network.requestWillBeSent', (event: DocumentEvent) => {
+      if (isMainDocument(event)) this.stopTimer();
+    });
+    session.on('Network.responseReceived', (event: DocumentEvent) => {
+      if (!isMainDocument(event)) return;
+      if (NO_CONTENT.has(event.response?.status ?? 0)) this.settled();
+      else this.arm();
+    });
+    session.on('Network.loadingFailed', (event: DocumentEvent) => {
+      if (isMainDocument(event)) this.settled();
+    });
+    session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
+      if (frame.parentId !== undefined) return;
+      this.shows = true;
+      this.settled();
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId }: { frameId: string }) => {
+      if (frameId === this.mainFrame) this.settled();
+    });
+    session.on('Page.downloadWillBegin', ({ frameId }: { frameId: string }) => {
+      if (frameId === this.mainFrame) this.settled();
+    });
+  }
+
+  /** The app asked for a load of `url`: its request must go out within the bound. */
+  requested(url: string): void {
+    this.asked = url;
+    if (this.shows) this.arm();
+    else this.stopTimer();
+  }
+
+  stop(): void {
+    this.settled();
+  }
+
+  private arm(): void {
+    if (this.asked === null) return;
+    this.stopTimer();
+    this.timer = setTimeout(() => {
+      const url = this.asked;
+      this.settled();
+      if (url !== null) this.hung(url);
+    }, this.boundMs);
+  }
+
+  private settled(): void {
+    this.asked = null;
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

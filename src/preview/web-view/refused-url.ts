@@ -1,0 +1,26 @@
+const SCHEME = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** What each scheme a device's web view loads no page from stands for. */
+const REFUSED: Record<string, string> = {
+  chrome: "the browser's own pages, which a device's web view does not have",
+  'chrome-untrusted': "the browser's own pages, which a device's web view does not have",
+  devtools: "the browser's own pages, which a device's web view does not have",
+  'view-source': "the browser's source view, which a device's web view does not have",
+  about: "the browser's own pages, which a device's web view does not have",
+  file: "the machine's files, which the app's web view may not read",
+  javascript: 'a script, not a page',
+};
+
+/** The empty pages every web view has. */
+const EMPTY_PAGES = new Set(['about:blank', 'about:srcdoc']);
+
+/**
+ * Why a device's web view would load no page from `url` (`chrome:`, `view-source:`,
+ * `file:`, `javascript:`…), or null when it would load one.
+ */
+export function refusedUrlReason(url: string): string | null {
+  const scheme = SCHEME.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined || !Object.hasOwn(REFUSED, scheme)) return null;
+  if (EMPTY_PAGES.has(url.trim().toLowerCase())) return null;
+  return `${scheme}: URLs are ${REFUSED[scheme]}`;
+}
