@@ -278,13 +278,23 @@ it('refuses at once, before any load, a report into a folder that does not exist
   expect(run.status).toBe(2);
 });
 
-it('ends --once at once on a url without a scheme, saying what the device shows', async () => {
-  const run = await once('no-scheme', json({ url: 'intranet.example/app' }), '--timeout', '20');
-  expect(run.output).toMatch(
-    /--once: exit status 3, no page to show: cannot load "intranet.example\/app": the URL has no scheme, so the device shows an empty web view/,
-  );
-  expect(run.status).toBe(3);
-});
+it.each([
+  [
+    'intranet.example/app',
+    /no page to show: cannot load "intranet.example\/app": the URL has no scheme, so the device shows an empty web view/,
+  ],
+  [
+    'chrome://crash',
+    /no page to show: the web view does not load chrome:\/\/crash: chrome: URLs are .*, so the device shows an empty web view/,
+  ],
+])(
+  'ends --once at once on a url the web view refuses (%s), saying what the device shows',
+  async (url, reason) => {
+    const run = await once('refused', json({ url }), '--timeout', '20');
+    expect(run.output).toMatch(new RegExp(`--once: exit status 3, ${reason.source}`));
+    expect(run.status).toBe(3);
+  },
+);
 
 it('waits for the batch permission request of two or more permissions, and reports it', async () => {
   const report = join(folder, 'batch.json');

@@ -1,5 +1,6 @@
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ConfigSource } from '../../ports';
+import { refusedUrlReason } from '../web-view/refused-url';
 
 /** What the read at start gave: a configuration, none, or a failure. */
 export type StartUpRead =
@@ -53,8 +54,9 @@ export function refusedUrl(read: StartUpRead): string | null {
   if (read.kind !== 'configuration' || typeof read.url !== 'string' || read.url === '') return null;
   try {
     requireLoadableUrl(read.url);
-    return null;
   } catch (error) {
     return (error as Error).message;
   }
+  const refused = refusedUrlReason(read.url);
+  return refused === null ? null : `the web view does not load ${read.url}: ${refused}`;
 }
