@@ -38,11 +38,11 @@ async function writeReports(out: string, runs: FinishedRun[], clean: (text: stri
   await writeWhole(join(out, 'report.json'), jsonReport(runs, clean));
 }
 
-function runLine(finished: FinishedRun, done: number, total: number): string {
-  const { run, outcome } = finished;
+/** What a finished run's line says after its configuration's path. */
+function runLine({ run, outcome }: FinishedRun): string {
   const setting = run.setting === '' ? '' : ` (${run.setting})`;
   const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
-  return `[fleet] ${done}/${total} ${run.device.name} ${run.configuration}${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
+  return `${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
 }
 
 async function checkAll(
@@ -79,7 +79,10 @@ async function checkAll(
         },
       });
       done += 1;
-      terminal.app(runLine(result, done, runs.length));
+      terminal.named(
+        `[fleet] ${done}/${runs.length} ${run.device.name} ${run.configuration}`,
+        runLine(result),
+      );
       return result;
     },
     stopped,

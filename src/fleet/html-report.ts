@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 
+import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
 import { escapeMarkup } from './html-escape';
 
@@ -33,9 +34,9 @@ function card(finished: FinishedRun, clean: (text: string) => string): string {
   const picture =
     screenshot === null
       ? '<p class="none">no screenshot</p>'
-      : `<img src="${escapeMarkup(screenshot)}" alt="${text(`screenshot of ${run.id}`)}">`;
+      : `<img src="${escapeMarkup(screenshot)}" alt="screenshot of ${escapeMarkup(run.id)}">`;
   return `<section class="card" id="${escapeMarkup(run.id)}">
-<h2>${text(basename(run.configuration))}</h2><p class="profile">${text(profile)}</p>
+<h2>${escapeMarkup(printableLine(basename(run.configuration)))}</h2><p class="profile">${text(profile)}</p>
 <p class="outcome ${outcome.kind}">${outcome.kind} (${status}): ${text(outcome.reason)}</p>
 ${picture}
 ${list('Page actions', 'actions', outcome.actions, clean)}${list('Warnings', 'warnings', outcome.warnings, clean)}${list('Errors', 'errors', outcome.errors, clean)}

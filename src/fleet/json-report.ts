@@ -1,3 +1,4 @@
+import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
 
 /** Every text in a JSON value passed through `clean`. */
@@ -17,23 +18,29 @@ export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) =
   const report = {
     runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms }) => ({
       id: run.id,
-      configuration: configuration.file,
-      device: run.device.name,
-      platform: run.device.platform,
-      setting: run.setting,
-      passed: outcome.passed,
-      outcome: outcome.kind,
-      status: outcome.status,
-      reason: outcome.reason,
-      ms,
+      // The file's path is the administrator's own, shown as it is.
+      configuration: printableLine(configuration.file),
       screenshot,
-      actions: outcome.actions,
-      warnings: outcome.warnings,
-      errors: outcome.errors,
-      report: own,
+      ...(cleaned(
+        {
+          device: run.device.name,
+          platform: run.device.platform,
+          setting: run.setting,
+          passed: outcome.passed,
+          outcome: outcome.kind,
+          status: outcome.status,
+          reason: outcome.reason,
+          ms,
+          actions: outcome.actions,
+          warnings: outcome.warnings,
+          errors: outcome.errors,
+          report: own,
+        },
+        clean,
+      ) as object),
     })),
     passed: runs.filter(({ outcome }) => outcome.passed).length,
     failed: runs.filter(({ outcome }) => !outcome.passed).length,
   };
-  return `${JSON.stringify(cleaned(report, clean), null, 2)}\n`;
+  return `${JSON.stringify(report, null, 2)}\n`;
 }

@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 
+import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
 import { escapeMarkup } from './html-escape';
 
@@ -10,8 +11,9 @@ const xmlText = (text: string) =>
 function testCase(finished: FinishedRun, clean: (text: string) => string): string {
   const { run, outcome } = finished;
   const text = (value: string) => xmlText(clean(value));
-  const name = `${basename(run.configuration)}${run.setting === '' ? '' : ` (${run.setting})`}`;
-  const open = `<testcase classname="${text(`fleet.${run.device.name}`)}" name="${text(name)}" time="${(finished.ms / 1000).toFixed(3)}"`;
+  // The file's name is the administrator's own, shown as it is.
+  const name = `${printableLine(basename(run.configuration))}${run.setting === '' ? '' : ` (${run.setting})`}`;
+  const open = `<testcase classname="${text(`fleet.${run.device.name}`)}" name="${xmlText(name)}" time="${(finished.ms / 1000).toFixed(3)}"`;
   const output = `<system-out>${text(finished.lines.join('\n'))}</system-out>`;
   if (outcome.passed) return `    ${open}>${output}</testcase>`;
   const element = outcome.kind === 'error' ? 'error' : 'failure';

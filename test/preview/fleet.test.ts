@@ -67,7 +67,11 @@ it('checks two configurations, JSON and plist, on two devices and reports every 
     join(configurations, 'store-114.json'),
     JSON.stringify({
       url: `${origin}/sign-in`,
-      actions: [{ querySelector: '#name', value: SECRET }],
+      // The store's number is its user name too: the file keeps its name in the reports.
+      actions: [
+        { querySelector: '#name', value: 'store-114' },
+        { querySelector: '#name', value: SECRET },
+      ],
     }),
   );
   await writeFile(
@@ -101,17 +105,18 @@ it('checks two configurations, JSON and plist, on two devices and reports every 
     ['store-gone--pixel-8', 4, 'failed'],
     ['store-gone--iphone-15', 4, 'failed'],
   ]);
-  expect(report.runs[0]!.actions).toEqual([expect.stringMatching(/^actions\[0\] .*: ran$/)]);
+  expect(report.runs[0]!.actions).toEqual([
+    expect.stringMatching(/^actions\[0\] .*: ran$/),
+    expect.stringMatching(/^actions\[1\] .*: ran$/),
+  ]);
   expect(
     report.runs.every((run) => run.screenshot !== null && (run.report?.loads?.length ?? 0) > 0),
   ).toBe(true);
 
   const files = await readdir(out, { recursive: true });
   for (const file of files.filter((name) => /\.(json|xml|html)$/.test(name))) {
-    expect([file, await readFile(join(out, file), 'utf8')]).not.toEqual([
-      file,
-      expect.stringContaining(SECRET),
-    ]);
+    const text = (await readFile(join(out, file), 'utf8')).replace(/store-114(\.json|--)/g, '');
+    expect([file, text]).not.toEqual([file, expect.stringMatching(/s3cret-Value|store-114/)]);
   }
 
   const browser = await chromium.launch({

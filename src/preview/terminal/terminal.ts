@@ -47,6 +47,14 @@ export class Terminal {
     for (const text of texts) this.addSecret(text);
   }
 
+  /**
+   * A line led by a name the user gave (a file's path), shown unmasked: a page-action value
+   * that a file name happens to hold (a store's number) is no secret there.
+   */
+  named(name: string, line: string): void {
+    if (!this.closed) this.sink.out(`${printableLine(name)} ${this.clean(line)}`);
+  }
+
   /** A console line of the app, as it is. */
   app(line: string): void {
     this.write('out', line);
