@@ -52,7 +52,7 @@ export class Terminal {
    * that a file name happens to hold (a store's number) is no secret there.
    */
   named(name: string, line: string): void {
-    if (!this.closed) this.sink.out(`${printableLine(name)} ${this.clean(line)}`);
+    if (!this.closed) this.sink.out(`${printableLine(name)}${this.clean(line)}`);
   }
 
   /** A console line of the app, as it is. */
