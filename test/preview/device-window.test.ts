@@ -20,6 +20,13 @@ const pixel = (x: number, y: number) => {
   return /#[0-9A-F]{6}\b/i.exec(text)?.[0].toUpperCase();
 };
 
+/** Until the window system has put what the browser drew on the screen. */
+async function drawn(shown: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 50 && !shown(); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 it('is an app window of the device, showing the page live and passing input back to it', async () => {
   const preview = await fixture.start(
     { appTitle: 'Window', url: `${fixture.site.origin}/form` },
@@ -69,6 +76,8 @@ it('scales a device taller than the screen down to fit it, and says so', async (
   ]);
   // Laid out at the device's size, drawn at 78%: all of it on the screen, title bar to bottom edge.
   expect(await preview.page.evaluate(() => [innerWidth, innerHeight])).toEqual([800, 1280]);
+  await preview.page.locator('.web-view img[src]').waitFor();
+  await drawn(() => pixel(20, 20) === '#161E34');
   expect(pixel(20, 20)).toBe('#161E34');
   expect(pixel(20, 990)).toBe('#FFFFFF');
   expect(pixel(700, 500)).toBe('#000000');
