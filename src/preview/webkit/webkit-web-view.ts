@@ -54,6 +54,10 @@ export class WebKitWebView implements EngineWebView {
     await this.command('reload');
   }
 
+  async halt(): Promise<void> {
+    await this.command('halt');
+  }
+
   async evaluate(script: string, document?: number): Promise<Evaluation> {
     if (this.closed) return { kind: 'dropped' };
     const result = await this.host.request<HostEvaluation>('evaluate', {
@@ -97,6 +101,9 @@ export class WebKitWebView implements EngineWebView {
     const events = this.events;
     if (events === null || this.closed) return;
     switch (event.event) {
+      case 'started':
+        events.started?.();
+        break;
       case 'load':
         events.loaded(loadOf(event));
         break;

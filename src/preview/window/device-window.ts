@@ -21,10 +21,11 @@ export class DeviceWindow {
     if (shown === null) return;
     const { id, view } = shown;
     this.shownId = id;
-    const size = view.page.viewportSize() ?? { width: 390, height: 788 };
-    this.cast = castToShell(view.session, shell, size);
+    const page = view.chromium;
+    if (page === null) return;
+    this.cast = castToShell(page.session, shell, view.size);
     this.cast.catch((error: unknown) => this.onError(error));
-    this.relay = relayInput(view, shell);
+    this.relay = relayInput(page, shell);
   }
 
   input(id: number, input: WebViewInput): void {
