@@ -11,6 +11,8 @@ export const NOT_IN_WEBKIT = [
   'downloads (refused without a line)',
   'a hung page replaced by a new web view',
   "the window's <select> picker",
+  'touch (pages see a mouse)',
+  "the mobile viewport (pages are laid out at the screen's width)",
 ];
 
 const INSTALL_WEBKIT = 'apt-get install gjs gir1.2-webkit2-4.1 xdotool';

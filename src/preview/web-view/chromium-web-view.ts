@@ -37,6 +37,7 @@ export async function chromiumWebView(
     handle,
     size,
     chromium: view,
+    engine: null,
     screenshot: () => page.screenshot({ timeout: PAGE_PICTURE_MS }).catch(() => null),
     matching: (selectors) => matchingSelectors(session, selectors),
     painted: () => painted(session),

@@ -21,6 +21,7 @@ export class EnginePaneHandle implements ScreenPaneHandle {
   private batch: Promise<ScriptResult>[] = [];
 
   constructor(
+    private readonly engine: string,
     private readonly webView: EngineWebView,
     private readonly clearEngineCache: () => Promise<void>,
     private readonly describe: () => ScriptDescriber,
@@ -102,6 +103,8 @@ export class EnginePaneHandle implements ScreenPaneHandle {
       const reason = this.gone ? 'the web view is gone' : 'the web view was stopped';
       return { outcome: { kind: 'dropped', reason }, json: null };
     }
-    return settleScript(this.webView, script, selector, this.document ?? undefined);
+    const settled = await settleScript(this.webView, script, selector, this.document ?? undefined);
+    if (settled.outcome.kind !== 'failed') return settled;
+    return { ...settled, outcome: { ...settled.outcome, engine: this.engine } };
   }
 }

@@ -1,4 +1,5 @@
 import type { BrowserPaneHandle } from '../../ports';
+import type { EngineWebView } from './engine';
 import type { FinishedLoad } from './page-loads';
 import type { ScriptResult } from './script-outcome';
 import type { WebViewPage } from './web-view-browser';
@@ -33,6 +34,8 @@ export interface ScreenWebView {
   readonly size: { width: number; height: number };
   /** The Chromium page and its protocol session; null in another engine. */
   readonly chromium: WebViewPage | null;
+  /** The web view of another engine; null in Chromium. */
+  readonly engine: EngineWebView | null;
   /** A PNG of what it shows; null when its page draws nothing in time. */
   screenshot(): Promise<Buffer | null>;
   /** For each selector, whether the page has an element it matches; null when it does not answer. */

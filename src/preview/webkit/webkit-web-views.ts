@@ -49,10 +49,16 @@ export function webKitWebViews(
     hooks: WebViewHooks,
   ): Promise<ScreenWebView> => {
     const webView = await engine.open(size, geolocation);
-    const handle = new EnginePaneHandle(webView, () => engine.clearCache(), settings.describe, {
-      requested: () => undefined,
-      refused: settings.onRefused,
-    });
+    const handle = new EnginePaneHandle(
+      engine.name,
+      webView,
+      () => engine.clearCache(),
+      settings.describe,
+      {
+        requested: () => undefined,
+        refused: settings.onRefused,
+      },
+    );
     let closed = false;
     webView.listen({
       started: () => hooks.loading(true),
@@ -70,6 +76,7 @@ export function webKitWebViews(
       handle,
       size,
       chromium: null,
+      engine: webView,
       screenshot: () => within(webView.screenshot(), PAGE_PICTURE_MS, null),
       matching: (selectors) => matching(webView, selectors),
       // WebKit's snapshot draws the page as it is: there is no frame to wait for.

@@ -1,6 +1,7 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
 import type { ShownWebView } from '../render/device-screen';
-import { relayInput } from './input-relay';
+import { chromiumInput, relayInput } from './input-relay';
+import { castPictures } from './picture-cast';
 import { castToShell, type Cast } from './screencast';
 
 /**
@@ -22,10 +23,15 @@ export class DeviceWindow {
     const { id, view } = shown;
     this.shownId = id;
     const page = view.chromium;
-    if (page === null) return;
-    this.cast = castToShell(page.session, shell, view.size);
-    this.cast.catch((error: unknown) => this.onError(error));
-    this.relay = relayInput(page, shell);
+    if (page !== null) {
+      this.cast = castToShell(page.session, shell, view.size);
+      this.relay = relayInput((input) => chromiumInput(page, shell, input));
+    } else if (view.engine !== null) {
+      const engine = view.engine;
+      this.cast = Promise.resolve(castPictures(engine, shell));
+      this.relay = relayInput((input) => engine.input(input));
+    }
+    this.cast?.catch((error: unknown) => this.onError(error));
   }
 
   input(id: number, input: WebViewInput): void {
