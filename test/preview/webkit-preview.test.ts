@@ -47,13 +47,7 @@ function pixel(path: string, x: number, y: number): string {
 }
 
 it.each([
-  [
-    'pixel-8',
-    /web view: Chromium/,
-    /actions\[0\] .*start\(\): ran$/,
-    '3 ran',
-    'exit status 0, settled on',
-  ],
+  ['pixel-8', /web view: Chromium/, /actions\[0\] .*start\(\): ran$/, '3 ran', 0, 'settled on'],
   [
     'iphone-15',
     /web view: WebKit \d+\.\d+\.\d+, as iOS's WKWebView, tracking prevention on/,
