@@ -73,7 +73,7 @@ it.each([
       { device: deviceNamed(name), once: true, screenshot },
     );
     try {
-      await preview.finished;
+      expect(await preview.finished).toBe(status);
       expect(preview.matching(engine)).toHaveLength(1);
       expect(preview.matching(outcome)).toHaveLength(1);
       expect(preview.matching(/^\[preview\] load of /)).toEqual([
@@ -82,8 +82,9 @@ it.each([
         ),
         expect.stringMatching(new RegExp(`load of ${origin}/signed-in\\?user=\\*\\*\\*: HTTP 200`)),
       ]);
-      expect(preview.matching(/--once: exit status/)).toEqual([expect.stringContaining(verdict)]);
-      expect(await preview.finished).toBe(verdict.includes('status 0') ? 0 : 1);
+      expect(preview.matching(/--once: exit status/)).toEqual([
+        expect.stringContaining(`exit status ${status}, ${verdict}`),
+      ]);
       const { width } = deviceNamed(name);
       expect(pixel(screenshot, width, 600)).toBe('srgb(0,255,0)');
     } finally {
