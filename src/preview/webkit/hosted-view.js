@@ -222,7 +222,10 @@ export class HostedView {
     });
   }
 
+  // A web view that has loaded nothing has no picture: WebKit would abort the host for one.
   screenshot(path) {
+    if (this.view.get_uri() === null)
+      return Promise.reject(new Error('the web view shows nothing yet'));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
       this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {
