@@ -78,10 +78,18 @@ export class WebKitWebView implements EngineWebView {
     return sent;
   }
 
+  /** Taken between two inputs, never during one: WebKit drops input that comes while it draws a snapshot. */
   async screenshot(): Promise<Buffer> {
     if (this.closed) throw new Error('the web view is closed');
     const path = join(this.folder, `screen-${this.view}-${(this.shots += 1)}.png`);
-    await this.host.request('screenshot', { view: this.view, path });
+    const taken = this.inputs.then(() =>
+      this.host.request('screenshot', { view: this.view, path }),
+    );
+    this.inputs = taken.then(
+      () => undefined,
+      () => undefined,
+    );
+    await taken;
     try {
       return await readFile(path);
     } finally {
