@@ -18,7 +18,7 @@ import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
 import { screenRunDevice } from './render/screen-run-device';
 import { Closers } from './run/closers';
-import { chooseEngine } from './profiles/web-view-engine';
+import { launchDeviceWebViews } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
 import { removeStaleRunFolders } from './run/stale-run-folders';
 import { watchStartUpRead } from './run/start-up-read';
@@ -30,7 +30,6 @@ import { RepeatedLines } from './terminal/repeated-lines';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';
-import { launchWebViewBrowser } from './web-view/web-view-browser';
 import { DeviceWindow } from './window/device-window';
 import { windowFit } from './window/window-fit';
 
@@ -85,7 +84,6 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   terminal.note(
     `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}, ${options.device.name} at ${options.width}x${options.height}`,
   );
-  terminal.note(chooseEngine(options.device.platform).line);
 
   const closers = new Closers();
   const leftBehind: string[] = [];
@@ -110,21 +108,28 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const fit = headless ? null : await windowFit(size, (line) => terminal.note(line));
     const started = performance.now();
     const shellUrl = `${shellServer.origin}${SHELL_PATH}`;
+    let state: WebViewAppState | null = null;
+    const actions = () => state?.actions ?? [];
     const [shellBrowser, webViews] = await bothStarted(closers, [
       openShellBrowser(options, executablePath, fit, shellUrl, onProfileLeft),
-      launchWebViewBrowser({
-        executablePath,
-        device: options.device,
-        position: options.position,
-        locationServices: options.locationServices,
-        camera: options.permissions.camera === 'granted',
-        console: options.console,
-        onPageMessage: (line) => terminal.page(line),
-        onProfileLeft,
-        onDialog: (line) => dialogs.line(line),
-        downloads: options.downloads,
-        onDownload: (line) => terminal.note(line),
-      }),
+      launchDeviceWebViews(
+        {
+          executablePath,
+          device: options.device,
+          position: options.position,
+          locationServices: options.locationServices,
+          camera: options.permissions.camera === 'granted',
+          console: options.console,
+          onPageMessage: (line) => terminal.page(line),
+          onProfileLeft,
+          onDialog: (line) => dialogs.line(line),
+          downloads: options.downloads,
+          onDownload: (line) => terminal.note(line),
+          describe: () => pageActionDescriber(actions()),
+          onRefused: (line) => terminal.note(line),
+        },
+        (line) => terminal.note(line),
+      ),
     ]);
 
     let finish: (status: number) => void = () => undefined;
@@ -136,9 +141,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       ? null
       : new DeviceWindow((error) => terminal.error(describeError(error)));
     let screen: DeviceScreen | null = null;
-    let state: WebViewAppState | null = null;
     let toolkit: PreviewToolkit | null = null;
-    const actions = () => state?.actions ?? [];
     const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
       press: (index) => screen?.press(index),
       back: (name) => terminal.note(`back from the ${name}`),
@@ -164,7 +167,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     webViews.onGone(() => {
       if (!closing) run.browserGone("the web view's browser has gone");
     });
-    screen = new DeviceScreen(shell, webViews, () => pageActionDescriber(actions()), terminal, {
+    screen = new DeviceScreen(shell, webViews, terminal, {
       admit: (load) => run.admit(load),
       loading: (busy) => run.loading(busy),
       loadSettled: (load, results) => run.loadSettled(load, results),
@@ -201,7 +204,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const firstFrameMs = performance.now() - started;
     return {
       page: shell.page,
-      webView: () => screen?.shown?.view.page ?? null,
+      webView: () => screen?.shown?.view.chromium?.page ?? null,
       firstFrameMs,
       finished,
       close,

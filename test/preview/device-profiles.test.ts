@@ -2,24 +2,41 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { deviceNamed } from '../../src/preview/profiles/choose-device';
+import { webKitMissing } from '../../src/preview/webkit/find-webkit';
 import { RunningPreview } from './harness/running-preview';
 
+/** What the page told of its web view, by the page's address it was loaded at. */
+const told = new Map<string, (shown: { ua: string }) => void>();
+
 /**
- * A page on 127.0.0.1 that shows what its web view is: its user agent, whether a frame from
- * another site (localhost, a secure context on plain http) keeps a cookie, whether it has
- * service workers.
+ * A page on 127.0.0.1 that tells the site what its web view is: its user agent, whether a
+ * frame from another site (localhost, a secure context on plain http) keeps a cookie, whether
+ * it has service workers, touch and its pixel ratio.
  */
 const server = createServer((request, response) => {
+  if (request.method === 'POST') {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const shown = JSON.parse(body) as { run: string; ua: string };
+      told.get(shown.run)?.(shown);
+      response.end();
+    });
+    return;
+  }
   const port = (server.address() as AddressInfo).port;
   const pages: Record<string, [string, string]> = {
     '/': [
       'text/html',
-      `<p id="ua"></p><p id="cookie">?</p><p id="worker">?</p><script>
-ua.textContent = navigator.userAgent;
-addEventListener('message', (event) => { cookie.textContent = event.data; });
-if (!('serviceWorker' in navigator)) worker.textContent = 'none';
-else navigator.serviceWorker.register('/worker.js').then(() => navigator.serviceWorker.ready)
-  .then(() => { worker.textContent = 'running'; }, (error) => { worker.textContent = String(error); });
+      `<script>
+const cookie = new Promise((resolve) => addEventListener('message', (event) => resolve(event.data)));
+const worker = !('serviceWorker' in navigator) ? Promise.resolve('none')
+  : navigator.serviceWorker.register('/worker.js').then(() => navigator.serviceWorker.ready)
+    .then(() => 'running', (error) => String(error));
+Promise.all([cookie, worker]).then(([cookie, worker]) => fetch('/told', { method: 'POST', body: JSON.stringify({
+  run: location.search.slice(1), ua: navigator.userAgent, cookie, worker,
+  touch: navigator.maxTouchPoints > 0, ratio: devicePixelRatio,
+}) }));
 </script><iframe src="http://localhost:${port}/frame"></iframe>`,
     ],
     '/frame': [
@@ -29,7 +46,7 @@ parent.postMessage(document.cookie.includes('third=1') ? 'kept' : 'blocked', '*'
     ],
     '/worker.js': ['text/javascript', "self.addEventListener('fetch', () => undefined);"],
   };
-  const page = pages[request.url ?? ''];
+  const page = pages[(request.url ?? '').split('?')[0]!];
   if (page === undefined) response.writeHead(404).end();
   else response.writeHead(200, { 'content-type': page[0] }).end(page[1]);
 });
@@ -47,35 +64,32 @@ it.each([
     /^Mozilla\/5\.0 \(Linux; Android 14; Pixel 8 Build\/\w+\.\d+\.\d+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/,
     'kept',
     'running',
+    'Chromium',
   ],
   [
     'iphone-15',
     /^Mozilla\/5\.0 \(iPhone; CPU iPhone OS 17_5 like Mac OS X\) AppleWebKit\/605\.1\.15 \(KHTML, like Gecko\) Mobile\/15E148$/,
     'blocked',
     'none',
+    webKitMissing() === null ? 'WebKit' : 'Chromium',
   ],
-])('a page in the web view of the %s', async (name, userAgent, cookie, worker) => {
-  const preview = await RunningPreview.start({ url: `${origin}/` }, { device: deviceNamed(name) });
+])('a page in the web view of the %s', async (name, userAgent, cookie, worker, engine) => {
+  const shownBy = new Promise<{ ua: string }>((resolve) => told.set(name, resolve));
+  const preview = await RunningPreview.start(
+    { url: `${origin}/?${name}` },
+    { device: deviceNamed(name) },
+  );
   try {
-    const page = await preview.webView();
-    await page.waitForFunction(
-      () => !['cookie', 'worker'].some((id) => document.getElementById(id)?.textContent === '?'),
-    );
-    const shown = await page.evaluate(() => ({
-      ua: document.getElementById('ua')!.textContent,
-      cookie: document.getElementById('cookie')!.textContent,
-      worker: document.getElementById('worker')!.textContent,
-      touch: navigator.maxTouchPoints > 0,
-      ratio: devicePixelRatio,
-    }));
+    const shown = await shownBy;
     expect(shown).toMatchObject({
       cookie,
       worker,
-      touch: true,
+      // WebKitGTK has no touch screen: its pages see a mouse.
+      touch: engine === 'Chromium',
       ratio: deviceNamed(name).pixelRatio,
     });
     expect(shown.ua).toMatch(userAgent);
-    expect(preview.matching(/web view: Chromium/)).toHaveLength(1);
+    expect(preview.matching(new RegExp(`web view: ${engine}`))).toHaveLength(1);
   } finally {
     await preview.close();
   }

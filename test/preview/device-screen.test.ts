@@ -1,12 +1,10 @@
-import type { CDPSession, Page } from 'playwright-core';
-
 import { main } from '../../src/app';
 import { PreviewToolkit } from '../../src/preview/adapters/preview-toolkit';
 import { DeviceScreen } from '../../src/preview/render/device-screen';
 import type { ShellModel } from '../../src/preview/render/shell-model';
 import type { ShellPage } from '../../src/preview/shell/shell-page';
 import { Terminal } from '../../src/preview/terminal/terminal';
-import type { WebViewBrowser } from '../../src/preview/web-view/web-view-browser';
+import type { ScreenWebView, ScreenWebViews } from '../../src/preview/web-view/screen-web-view';
 import { CallLog, FakeConfigSource, FakeLocationPort, FakePermissionPort } from '../fakes';
 
 it('draws the waiting screen first, even when the configuration is there at once', async () => {
@@ -21,12 +19,15 @@ it('draws the waiting screen first, even when the configuration is there at once
     },
     bodySize: () => Promise.resolve({ width: 390, height: 788 }),
   } as unknown as ShellPage;
-  const session = {
-    on: () => undefined,
-    send: () => Promise.resolve({ frameTree: { frame: { id: 'main', url: 'about:blank' } } }),
-  } as unknown as CDPSession;
-  const webViews: WebViewBrowser = {
-    open: () => Promise.resolve({ page: { on: () => undefined } as unknown as Page, session }),
+  const webView = {
+    handle: { loadUrl: () => Promise.resolve() },
+    size: { width: 390, height: 788 },
+    chromium: null,
+    engine: null,
+  } as unknown as ScreenWebView;
+  const webViews: ScreenWebViews = {
+    name: 'a fake engine',
+    open: () => Promise.resolve(webView),
     onGone: () => undefined,
     close: () => Promise.resolve(),
   };
@@ -35,7 +36,7 @@ it('draws the waiting screen first, even when the configuration is there at once
     out: (line) => lines.push(line),
     err: (line) => lines.push(line),
   });
-  const screen = new DeviceScreen(shell, webViews, () => () => null, terminal, {
+  const screen = new DeviceScreen(shell, webViews, terminal, {
     admit: () => Promise.resolve(true),
     loading: () => undefined,
     loadSettled: () => undefined,

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { previewFixture } from './harness/preview-fixture';
 import { XDisplay } from './harness/x-display';
 import { deviceNamed } from '../../src/preview/profiles/choose-device';
+import { webKitMissing } from '../../src/preview/webkit/find-webkit';
 
 const fixture = previewFixture();
 let display: XDisplay;
@@ -81,4 +82,25 @@ it('scales a device taller than the screen down to fit it, and says so', async (
   expect(pixel(20, 20)).toBe('#161E34');
   expect(pixel(20, 990)).toBe('#FFFFFF');
   expect(pixel(700, 500)).toBe('#000000');
+});
+
+const inWebKit = webKitMissing() === null ? it : it.skip;
+
+inWebKit("shows a WebKit page by its pictures and passes the window's input to it", async () => {
+  const preview = await fixture.start(
+    { appTitle: 'Window', url: `${fixture.site.origin}/form` },
+    { headless: false, device: deviceNamed('iphone-15'), width: 393, height: 852 },
+  );
+  await preview.waitForLine(/page finished: .*\/form/);
+  const shell = preview.page;
+  await shell.locator('.web-view img[src]').waitFor();
+  // The form's first field, at the page's top left, then the key that sends the form.
+  const body = (await shell.locator('.web-view').boundingBox())!;
+  await shell.mouse.click(body.x + 20, body.y + 18);
+  await shell.keyboard.type('Ada');
+  await shell.keyboard.press('Enter');
+  await fixture.site.waitFor((request) => request.path === '/send');
+  expect(fixture.site.requests.find((request) => request.path === '/send')?.form.get('name')).toBe(
+    'Ada',
+  );
 });

@@ -246,6 +246,23 @@ describe('--once follows the page actions to the page they lead to', () => {
       0,
       /settled on .*\/gate\/welcome, with an element #welcome and a URL holding "\/welcome"/,
     ],
+    // In WebKit when it is installed: the same gate, over the other engine.
+    [
+      'a wrong password, on iOS',
+      '/gate',
+      'wrong-password',
+      ['--platform', 'ios'],
+      8,
+      /sign-in loop/,
+    ],
+    [
+      'the right password, on iOS',
+      '/gate',
+      GATE_PASSWORD,
+      ['--platform', 'ios', '--expect-selector', '#welcome'],
+      0,
+      /settled on .*\/gate\/welcome, with an element #welcome/,
+    ],
     [
       'a sign-in of two steps',
       '/steps',

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type {
   EngineInput,
@@ -125,6 +125,12 @@ const SETTINGS = {
 };
 
 const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
+/** The engine's folder, its host's home: other test files run engines of their own meanwhile. */
+function folderOf(host: number): string {
+  const environment = readFileSync(`/proc/${host}/environ`).toString().split('\0');
+  const home = environment.find((entry) => entry.startsWith('HOME='))?.slice('HOME='.length);
+  return basename(home ?? '');
+}
 
 interface Running {
   pid: number;
@@ -141,9 +147,10 @@ function live(): Running[] {
   });
 }
 const isHost = (entry: Running) => entry.args.includes('webkit-host.js');
+/** The hosts this test process started: other test files run engines of their own meanwhile. */
 const hostPids = () =>
   live()
-    .filter(isHost)
+    .filter((entry) => isHost(entry) && entry.parent === process.pid)
     .map((entry) => entry.pid);
 
 async function waitUntilAsync(done: () => Promise<boolean>): Promise<void> {
@@ -383,21 +390,21 @@ describeWebKit('the WebKit engine', () => {
 
   it('leaves no process and no folder behind when closed, or when WebKit dies', async () => {
     for (const ending of ['closed', 'killed'] as const) {
-      const beforeFolders = folders();
       const beforeHosts = hostPids();
       const other = await launchWebKit({ ...SETTINGS, userAgent: 'test agent' });
       const gone = new Promise<string>((resolve) => other.onGone(resolve));
-      const started = folders().filter((name) => !beforeFolders.includes(name));
       const hosts = hostPids().filter((pid) => !beforeHosts.includes(pid));
-      expect([started.length, hosts.length]).toEqual([1, 1]);
+      expect(hosts).toHaveLength(1);
+      const folder = folderOf(hosts[0]!);
+      expect(folders()).toContain(folder);
       if (ending === 'closed') {
         await other.close();
       } else {
         process.kill(hosts[0]!, 'SIGKILL');
         expect(await gone).toMatch(/SIGKILL/);
-        await waitUntil(() => !folders().includes(started[0]!));
+        await waitUntil(() => !folders().includes(folder));
       }
-      expect(folders()).not.toContain(started[0]);
+      expect(folders()).not.toContain(folder);
       await waitUntil(() => !live().some((entry) => [entry.pid, entry.parent].includes(hosts[0]!)));
     }
   });

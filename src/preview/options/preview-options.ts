@@ -74,7 +74,8 @@ const OPTIONS = {
 
 export const HELP = `Usage: npm run preview -- [options]
 
-Runs Lumeport in Chromium as a simulated managed device. Without --config it
+Runs Lumeport as a simulated managed device: its pages in Chromium, or in
+WebKit for iOS when it is installed. Without --config it
 runs a built-in demo: a local sign-in page and a configuration that signs in.
 
 Options:
@@ -92,7 +93,8 @@ Options:
                              geolocation, ACC metres (52.5163,13.3777);
                              a negative one with =: --position=-33.9,151.2
   --platform android|ios     the device's platform: its web view's user agent,
-                             cookie policy and service workers, and what the
+                             cookie policy and service workers, its engine
+                             (WebKit for ios, when installed), and what the
                              app does differently there (android)
   --device NAME              a device, with its platform, screen size and
                              pixel ratio: ${DEVICES.map(({ name }) => name).join(', ')}

@@ -1,17 +1,51 @@
-import type { PlatformName } from './device-profiles';
+import { webKitMissing } from '../webkit/find-webkit';
+import { launchWebKit } from '../webkit/webkit-engine';
+import { webKitWebViews } from '../webkit/webkit-web-views';
+import type { ScreenWebViews } from '../web-view/screen-web-view';
+import { launchWebViewBrowser, type WebViewBrowserSettings } from '../web-view/web-view-browser';
+import { webViewProfile } from './web-view-profile';
 
-export interface WebViewEngine {
-  name: 'chromium';
-  /** The line that says which engine runs the pages. */
-  line: string;
-}
+/** What the preview does with Chromium's protocol and can't yet do in WebKit. */
+export const NOT_IN_WEBKIT = [
+  "the page's console messages",
+  'downloads (refused without a line)',
+  'a hung page replaced by a new web view',
+  "the window's <select> picker",
+  'touch (pages see a mouse)',
+  "the mobile viewport (pages are laid out at the screen's width)",
+];
 
-/** The engine that runs the web view's pages for a platform. */
-export function chooseEngine(platform: PlatformName): WebViewEngine {
-  return platform === 'android'
-    ? { name: 'chromium', line: "web view: Chromium, as Android's System WebView" }
-    : {
-        name: 'chromium',
-        line: 'web view: Chromium with the iOS profile; pages run in Chromium, not in WebKit',
-      };
+const INSTALL_WEBKIT = 'apt-get install gjs gir1.2-webkit2-4.1 xdotool';
+
+/**
+ * The device's web views in the engine of its platform: Chromium for Android's
+ * System WebView; WebKit for iOS's WKWebView when it is installed, else Chromium
+ * with the iOS profile. `note` hears the one line that says which engine runs.
+ */
+export async function launchDeviceWebViews(
+  settings: WebViewBrowserSettings,
+  note: (line: string) => void,
+): Promise<ScreenWebViews> {
+  const { device } = settings;
+  if (device.platform === 'android') {
+    note("web view: Chromium, as Android's System WebView");
+    return launchWebViewBrowser(settings);
+  }
+  const missing = webKitMissing();
+  if (missing !== null) {
+    note(`web view: Chromium with the iOS profile, not WebKit: ${missing} (${INSTALL_WEBKIT})`);
+    return launchWebViewBrowser(settings);
+  }
+  const engine = await launchWebKit({
+    pixelRatio: device.pixelRatio,
+    userAgent: webViewProfile(device).userAgent(''),
+    position: settings.position,
+    locationServices: settings.locationServices,
+  });
+  const ratio =
+    engine.pixelRatio === device.pixelRatio ? '' : `, at pixel ratio ${engine.pixelRatio}`;
+  note(
+    `web view: ${engine.name}, as iOS's WKWebView, tracking prevention on${ratio}; not in WebKit yet: ${NOT_IN_WEBKIT.join(', ')}`,
+  );
+  return webKitWebViews(engine, settings);
 }

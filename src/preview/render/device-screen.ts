@@ -2,12 +2,10 @@ import type { WebViewAppState } from '../../app';
 import type { AlertDialog, Screen, WebViewSettings } from '../../ports';
 import type { ShellPage } from '../shell/shell-page';
 import { describeError, type Terminal } from '../terminal/terminal';
-import { loadFailure, watchPageLoads, type FinishedLoad } from '../web-view/page-loads';
-import type { ScriptDescriber } from '../web-view/page-action-text';
-import { HUNG_AFTER_MS, HungPageWatch } from '../web-view/hung-page';
-import { PageWebView } from '../web-view/page-web-view';
+import { loadFailure, type FinishedLoad } from '../web-view/page-loads';
+import { HUNG_AFTER_MS } from '../web-view/hung-page';
+import type { ScreenWebView, ScreenWebViews } from '../web-view/screen-web-view';
 import type { ScriptResult } from '../web-view/script-outcome';
-import type { WebViewBrowser, WebViewPage } from '../web-view/web-view-browser';
 import { shellModel } from './shell-model';
 
 export interface DeviceScreenEvents {
@@ -23,12 +21,10 @@ export interface DeviceScreenEvents {
   pageCrashed(line: string): void;
 }
 
-/** A web view on screen: its page and the handle the app holds. */
+/** A web view on screen, numbered in the order they were made. */
 export interface ShownWebView {
   id: number;
-  view: WebViewPage;
-  handle: PageWebView;
-  hang: HungPageWatch;
+  view: ScreenWebView;
 }
 
 /**
@@ -48,8 +44,7 @@ export class DeviceScreen {
 
   constructor(
     private readonly shell: ShellPage,
-    private readonly webViews: WebViewBrowser,
-    private readonly describer: () => ScriptDescriber,
+    private readonly webViews: ScreenWebViews,
     private readonly terminal: Terminal,
     private readonly events: DeviceScreenEvents,
   ) {}
@@ -121,7 +116,7 @@ export class DeviceScreen {
       const gone = this.shownWebView;
       this.shownWebView = null;
       this.events.webViewShown(null);
-      await dropWebView(gone);
+      await gone.view.close();
     }
     let created: ShownWebView | null = null;
     if (screen.body.kind === 'page' && this.shownWebView === null) {
@@ -135,36 +130,30 @@ export class DeviceScreen {
   private async createWebView(settings: WebViewSettings): Promise<ShownWebView> {
     this.webViewsCreated += 1;
     const id = this.webViewsCreated;
-    const view = await this.webViews.open(await this.shell.bodySize(), settings.geolocationEnabled);
-    const hang = await HungPageWatch.start(view.session, (url) => this.replaceHung(id, url));
-    const handle = new PageWebView(view.session, this.describer, {
-      requested: (url) => hang.requested(url ?? view.page.url()),
-      refused: (line) => this.terminal.note(line),
-    });
-    const shown = { id, view, handle, hang };
-    view.page.on('crash', () => {
-      if (this.shownWebView !== shown) return;
-      hang.stop();
-      this.events.pageCrashed(
-        "the web view's page crashed (its renderer died); the next load starts it anew",
-      );
-    });
-    await watchPageLoads(
-      view.session,
-      (load) => this.pageLoaded(shown, load),
-      (busy) => {
-        if (this.shownWebView === shown) this.events.loading(busy);
+    const size = await this.shell.bodySize();
+    const onScreen = () => this.shownWebView?.id === id;
+    const view = await this.webViews.open(size, settings.geolocationEnabled, {
+      loaded: (load) => this.pageLoaded(id, load),
+      loading: (busy) => {
+        if (onScreen()) this.events.loading(busy);
       },
-    );
-    return shown;
+      crashed: () => {
+        if (!onScreen()) return;
+        this.events.pageCrashed(
+          "the web view's page crashed (its renderer died); the next load starts it anew",
+        );
+      },
+      hung: (url) => this.replaceHung(id, url),
+    });
+    return { id, view };
   }
 
   /** The new web view reports its handle, then opens its first URL. */
   private openWebView(shown: ShownWebView, body: Screen['body'], url?: string): void {
     if (body.kind !== 'page') return;
     this.events.webViewShown(shown);
-    body.webView.onWebViewCreated(shown.handle);
-    shown.handle.loadUrl(url ?? body.webView.settings.initialUrl).catch((error: unknown) => {
+    body.webView.onWebViewCreated(shown.view.handle);
+    shown.view.handle.loadUrl(url ?? body.webView.settings.initialUrl).catch((error: unknown) => {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
     });
   }
@@ -182,33 +171,27 @@ export class DeviceScreen {
       this.terminal.note(
         `the page has not answered for ${seconds} s: a new web view, with a renderer of its own, loads ${url}`,
       );
-      void dropWebView(hung);
+      void hung.view.close();
       this.shownWebView = await this.createWebView(body.webView.settings);
       await this.shell.render(shellModel(this.latest!, this.shownWebView));
       this.openWebView(this.shownWebView, body, url);
     });
   }
 
-  private pageLoaded(shown: ShownWebView, load: FinishedLoad): void {
+  private pageLoaded(id: number, load: FinishedLoad): void {
     this.enqueue(async () => {
       const body = this.latest?.body;
-      if (this.shownWebView !== shown || body?.kind !== 'page') return;
+      const shown = this.shownWebView;
+      if (shown?.id !== id || body?.kind !== 'page') return;
       const failure = loadFailure(load);
       this.terminal.note(`page finished: ${load.url}${failure === null ? '' : ` (${failure})`}`);
       if (!(await this.events.admit(load))) return;
-      shown.handle.documentLoaded(load.contextId);
+      shown.view.handle.documentLoaded(load.contextId);
       body.webView.onPageFinished(load.url);
-      shown.handle
+      shown.view.handle
         .takeBatch()
         .then((results) => this.events.loadSettled(load, results))
         .catch((error: unknown) => this.terminal.error(describeError(error)));
     });
   }
-}
-
-/** A web view off the screen: its handle reaches nothing, its page closes without its unload handlers. */
-async function dropWebView(gone: ShownWebView): Promise<void> {
-  gone.handle.drop();
-  gone.hang.stop();
-  await gone.view.page.close({ runBeforeUnload: false }).catch(() => undefined);
 }

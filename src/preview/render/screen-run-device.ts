@@ -2,7 +2,6 @@ import type { JsonValue } from '../../ports';
 import { actionTargets } from '../run/action-targets';
 import type { RunDevice } from '../run/run-device';
 import type { ShellPage } from '../shell/shell-page';
-import { blockNavigation, matchingSelectors, painted } from '../web-view/page-probe';
 import type { DeviceScreen } from './device-screen';
 import { captureDevice } from './device-screenshot';
 
@@ -13,24 +12,20 @@ export function screenRunDevice(
   actions: () => readonly JsonValue[],
   delayedTasks: () => Promise<void> | null,
 ): RunDevice {
-  const shown = () => screen()?.shown ?? null;
+  const shown = () => screen()?.shown?.view ?? null;
   return {
-    capture: (path) => captureDevice(shell, shown()?.view.page ?? null, path),
+    capture: async (path) => captureDevice(shell, (await shown()?.screenshot()) ?? null, path),
     showsWaiting: () => screen()!.showsWaitingOnceDrawn(),
     actions: () => actionTargets(actions()),
-    matching: async (selectors) => {
-      const view = shown()?.view;
-      return view === undefined ? null : matchingSelectors(view.session, selectors);
-    },
+    matching: async (selectors) => (await shown()?.matching(selectors)) ?? null,
     painted: async () => {
-      const view = shown()?.view;
-      if (view !== undefined) await painted(view.session);
+      await shown()?.painted();
     },
     stop: async () => {
       const view = shown();
       if (view === null) return;
       view.handle.halt();
-      await blockNavigation(view.view.session);
+      await view.stop();
     },
     delayedTasks,
   };

@@ -42,6 +42,8 @@ export type EngineInput =
   | { kind: 'text'; text: string };
 
 export interface EngineEvents {
+  /** The main frame started a load. */
+  started?(): void;
   loaded(load: EngineLoad): void;
   /** The page's renderer died; the next load starts a new one. */
   crashed(reason: string): void;
@@ -57,6 +59,8 @@ export interface EngineWebView {
   reload(): Promise<void>;
   /** The script's evaluation in the main frame; with `document`, only while that document shows. */
   evaluate(script: string, document?: number): Promise<Evaluation>;
+  /** Stops the page where it is: what loads now stops, and no later navigation leaves. */
+  halt(): Promise<void>;
   /** Passes the user's input to the page as trusted events, in the order given. */
   input(input: EngineInput): Promise<void>;
   /** A PNG of what the web view shows, in device pixels. */

@@ -2,7 +2,8 @@
 export type ScriptOutcome =
   | { kind: 'ran' }
   | { kind: 'no element'; selector: string }
-  | { kind: 'failed'; error: string }
+  /** `engine` names the engine when the page does not run in Chromium. */
+  | { kind: 'failed'; error: string; engine?: string }
   | { kind: 'did nothing'; reason: string }
   | { kind: 'dropped'; reason: string };
 
@@ -38,7 +39,7 @@ export function describeOutcome(outcome: ScriptOutcome): string {
     case 'no element':
       return `no element matched ${outcome.selector} on this page`;
     case 'failed':
-      return `failed in the page: ${outcome.error}`;
+      return `failed in ${outcome.engine ?? 'the page'}: ${outcome.error}`;
     case 'did nothing':
       return `did nothing: ${outcome.reason}`;
     case 'dropped':

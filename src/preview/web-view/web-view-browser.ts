@@ -4,8 +4,11 @@ import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
 import { watchPageConsole } from './page-console';
 import type { DeviceProfile } from '../profiles/device-profiles';
 import { webViewProfile } from '../profiles/web-view-profile';
+import { chromiumWebView } from './chromium-web-view';
 import { handleDownload } from './downloads';
+import type { ScriptDescriber } from './page-action-text';
 import { refusedUrlReason } from './refused-url';
+import type { ScreenWebViews } from './screen-web-view';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
@@ -24,20 +27,16 @@ export interface WebViewBrowserSettings {
   downloads: string | null;
   /** What became of a download. */
   onDownload(line: string): void;
+  /** Tells which page action made a script, for its outcome lines. */
+  describe(): ScriptDescriber;
+  /** A URL the web view does not load, and why. */
+  onRefused(line: string): void;
 }
 
 /** One web view: a top-level page of its own and the protocol session that drives it. */
 export interface WebViewPage {
   page: Page;
   session: CDPSession;
-}
-
-export interface WebViewBrowser {
-  /** A new web view of the body's size, with geolocation as the app sets it. */
-  open(size: { width: number; height: number }, geolocation: boolean): Promise<WebViewPage>;
-  /** Calls `listener` when the browser goes away: closed, or crashed. */
-  onGone(listener: () => void): void;
-  close(): Promise<void>;
 }
 
 /** Dialogs answer at once, as a device's web view does with no one there to tap. */
@@ -58,7 +57,7 @@ const NO_SERVICE_WORKERS = `delete Navigator.prototype.serviceWorker;`;
  */
 export async function launchWebViewBrowser(
   settings: WebViewBrowserSettings,
-): Promise<WebViewBrowser> {
+): Promise<ScreenWebViews> {
   const profile = webViewProfile(settings.device);
   const launched: LaunchedBrowser = await launchBrowser({
     executablePath: settings.executablePath,
@@ -84,7 +83,8 @@ export async function launchWebViewBrowser(
     throw error;
   }
   return {
-    async open(size, geolocation) {
+    name: `Chromium ${launched.browser.version()}`,
+    async open(size, geolocation, hooks) {
       await context.clearPermissions();
       const granted = [
         ...(geolocation && settings.locationServices ? ['geolocation'] : []),
@@ -105,7 +105,7 @@ export async function launchWebViewBrowser(
           session.send('Page.navigate', { url }).catch(() => undefined);
         }
       });
-      return { page, session };
+      return chromiumWebView({ page, session }, size, settings.describe, settings.onRefused, hooks);
     },
     onGone: (listener) => launched.browser.on('disconnected', listener),
     close: () => launched.close(),

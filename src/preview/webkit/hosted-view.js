@@ -56,6 +56,7 @@ export class HostedView {
     this.failure = null;
     this.requested = null;
     this.failed = null;
+    this.halted = false;
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
@@ -110,6 +111,7 @@ export class HostedView {
     if (failed !== null && this.view.get_uri() === failed.url) return;
     if (failed !== null) this.tell(failed);
     this.failed = null;
+    this.event('started', {});
     this.started = now();
     this.failure = null;
     this.requested = this.view.get_uri();
@@ -168,8 +170,18 @@ export class HostedView {
     return true;
   }
 
+  // Stops the page where it is: what loads now stops, and no later navigation leaves.
+  halt() {
+    this.halted = true;
+    this.view.stop_loading();
+  }
+
   // A new window loads in this web view; a file the page would download is not kept.
   decide(decision, type) {
+    if (this.halted && type !== WebKit2.PolicyDecisionType.RESPONSE) {
+      decision.ignore();
+      return true;
+    }
     if (type === WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION) {
       const uri = decision.get_navigation_action().get_request().get_uri();
       decision.ignore();
@@ -210,7 +222,10 @@ export class HostedView {
     });
   }
 
+  // A web view that has loaded nothing has no picture: WebKit would abort the host for one.
   screenshot(path) {
+    if (this.view.get_uri() === null)
+      return Promise.reject(new Error('the web view shows nothing yet'));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
       this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {

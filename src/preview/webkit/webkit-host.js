@@ -33,6 +33,10 @@ const COMMANDS = {
     viewOf(request).view.reload();
     return null;
   },
+  halt(request) {
+    viewOf(request).halt();
+    return null;
+  },
   clearCache,
   evaluate: (request) => viewOf(request).evaluate(request.script, request.document ?? null),
   screenshot: (request) => viewOf(request).screenshot(request.path),

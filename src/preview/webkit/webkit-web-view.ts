@@ -54,6 +54,10 @@ export class WebKitWebView implements EngineWebView {
     await this.command('reload');
   }
 
+  async halt(): Promise<void> {
+    await this.command('halt');
+  }
+
   async evaluate(script: string, document?: number): Promise<Evaluation> {
     if (this.closed) return { kind: 'dropped' };
     const result = await this.host.request<HostEvaluation>('evaluate', {
@@ -74,10 +78,18 @@ export class WebKitWebView implements EngineWebView {
     return sent;
   }
 
+  /** Taken between two inputs, never during one: WebKit drops input that comes while it draws a snapshot. */
   async screenshot(): Promise<Buffer> {
     if (this.closed) throw new Error('the web view is closed');
     const path = join(this.folder, `screen-${this.view}-${(this.shots += 1)}.png`);
-    await this.host.request('screenshot', { view: this.view, path });
+    const taken = this.inputs.then(() =>
+      this.host.request('screenshot', { view: this.view, path }),
+    );
+    this.inputs = taken.then(
+      () => undefined,
+      () => undefined,
+    );
+    await taken;
     try {
       return await readFile(path);
     } finally {
@@ -97,6 +109,9 @@ export class WebKitWebView implements EngineWebView {
     const events = this.events;
     if (events === null || this.closed) return;
     switch (event.event) {
+      case 'started':
+        events.started?.();
+        break;
       case 'load':
         events.loaded(loadOf(event));
         break;

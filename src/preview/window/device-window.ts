@@ -1,6 +1,7 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
 import type { ShownWebView } from '../render/device-screen';
-import { relayInput } from './input-relay';
+import { chromiumInput, relayInput } from './input-relay';
+import { castPictures } from './picture-cast';
 import { castToShell, type Cast } from './screencast';
 
 /**
@@ -21,10 +22,16 @@ export class DeviceWindow {
     if (shown === null) return;
     const { id, view } = shown;
     this.shownId = id;
-    const size = view.page.viewportSize() ?? { width: 390, height: 788 };
-    this.cast = castToShell(view.session, shell, size);
-    this.cast.catch((error: unknown) => this.onError(error));
-    this.relay = relayInput(view, shell);
+    const page = view.chromium;
+    if (page !== null) {
+      this.cast = castToShell(page.session, shell, view.size);
+      this.relay = relayInput((input) => chromiumInput(page, shell, input));
+    } else if (view.engine !== null) {
+      const engine = view.engine;
+      this.cast = Promise.resolve(castPictures(engine, shell));
+      this.relay = relayInput((input) => engine.input(input));
+    }
+    this.cast?.catch((error: unknown) => this.onError(error));
   }
 
   input(id: number, input: WebViewInput): void {

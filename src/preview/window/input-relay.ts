@@ -4,7 +4,12 @@ import { pickSelectAt } from './select-picker';
 
 const BUTTONS = ['left', 'middle', 'right'] as const;
 
-async function apply(view: WebViewPage, shell: ShellPage, input: WebViewInput): Promise<void> {
+/** The user's input, passed to a Chromium page: a press on a `<select>` opens the shell's picker. */
+export async function chromiumInput(
+  view: WebViewPage,
+  shell: ShellPage,
+  input: WebViewInput,
+): Promise<void> {
   const { mouse, keyboard } = view.page;
   switch (input.kind) {
     case 'down':
@@ -39,7 +44,9 @@ async function apply(view: WebViewPage, shell: ShellPage, input: WebViewInput): 
  * Passes the user's input on the shell's web view to the page, in order; of the
  * pointer moves that pile up while the page is busy, only the latest is passed on.
  */
-export function relayInput(view: WebViewPage, shell: ShellPage): (input: WebViewInput) => void {
+export function relayInput(
+  send: (input: WebViewInput) => Promise<void>,
+): (input: WebViewInput) => void {
   let chain: Promise<void> = Promise.resolve();
   let pendingMove: WebViewInput | null = null;
   return (input) => {
@@ -50,10 +57,10 @@ export function relayInput(view: WebViewPage, shell: ShellPage): (input: WebView
       chain = chain.then(() => {
         const move = pendingMove;
         pendingMove = null;
-        return move === null ? undefined : apply(view, shell, move);
+        return move === null ? undefined : send(move);
       });
     } else {
-      chain = chain.then(() => apply(view, shell, input));
+      chain = chain.then(() => send(input));
     }
     chain = chain.catch(() => undefined);
   };

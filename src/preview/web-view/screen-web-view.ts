@@ -1,0 +1,63 @@
+import type { BrowserPaneHandle } from '../../ports';
+import type { EngineWebView } from './engine';
+import type { FinishedLoad } from './page-loads';
+import type { ScriptResult } from './script-outcome';
+import type { WebViewPage } from './web-view-browser';
+
+/** The app's handle on a web view, with what the screen does to it besides. */
+export interface ScreenPaneHandle extends BrowserPaneHandle {
+  /** The web view has left the screen. */
+  drop(): void;
+  /** The page stays as it is: no more loads, reloads or scripts reach it. */
+  halt(): void;
+  /** A load has finished: the scripts handed over from now on run in its document only. */
+  documentLoaded(document: number | null): void;
+  /** The results of the scripts handed over since the last call, once they have all ended. */
+  takeBatch(): Promise<ScriptResult[]>;
+}
+
+/** What a web view tells the screen of its page. */
+export interface WebViewHooks {
+  loaded(load: FinishedLoad): void;
+  /** The page started (true) or stopped (false) loading. */
+  loading(busy: boolean): void;
+  /** The page's renderer died. */
+  crashed(): void;
+  /** A load asked for is stuck on a page that does not answer. */
+  hung(url: string): void;
+}
+
+/** One web view on the screen, whichever engine runs it. */
+export interface ScreenWebView {
+  readonly handle: ScreenPaneHandle;
+  /** Its CSS size. */
+  readonly size: { width: number; height: number };
+  /** The Chromium page and its protocol session; null in another engine. */
+  readonly chromium: WebViewPage | null;
+  /** The web view of another engine; null in Chromium. */
+  readonly engine: EngineWebView | null;
+  /** A PNG of what it shows; null when its page draws nothing in time. */
+  screenshot(): Promise<Buffer | null>;
+  /** For each selector, whether the page has an element it matches; null when it does not answer. */
+  matching(selectors: readonly string[]): Promise<boolean[] | null>;
+  /** Waits until the page has drawn what it shows. */
+  painted(): Promise<void>;
+  /** Stops the page where it is: no more loads or navigation. */
+  stop(): Promise<void>;
+  /** Closes it, without its page's unload handlers. */
+  close(): Promise<void>;
+}
+
+/** The engine that runs the device's web views. */
+export interface ScreenWebViews {
+  /** The engine and its version, e.g. "WebKit 2.50.6". */
+  readonly name: string;
+  open(
+    size: { width: number; height: number },
+    geolocation: boolean,
+    hooks: WebViewHooks,
+  ): Promise<ScreenWebView>;
+  /** Calls `listener` when the engine goes away: closed, or crashed. */
+  onGone(listener: () => void): void;
+  close(): Promise<void>;
+}

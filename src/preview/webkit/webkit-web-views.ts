@@ -1,0 +1,98 @@
+import { EnginePaneHandle } from '../web-view/engine-pane-handle';
+import type { EngineWebView, WebViewEngine } from '../web-view/engine';
+import type { ScriptDescriber } from '../web-view/page-action-text';
+import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../web-view/screen-web-view';
+
+export interface WebKitScreenSettings {
+  describe(): ScriptDescriber;
+  /** A URL the web view does not load, and why. */
+  onRefused(line: string): void;
+  /** A dialog the page opened, and what the web view did with it. */
+  onDialog(line: string): void;
+}
+
+/** A page busy in a script draws nothing; the shell then shows its last picture. */
+const PAGE_PICTURE_MS = 5_000;
+/** How long the page has to say which selectors match. */
+const ANSWER_MS = 2_000;
+
+function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise), ms);
+  });
+  return Promise.race([promise.catch(() => otherwise), late]).finally(() => clearTimeout(timer));
+}
+
+async function matching(
+  webView: EngineWebView,
+  selectors: readonly string[],
+): Promise<boolean[] | null> {
+  const lookup = `(${JSON.stringify(selectors)}).map((selector) => {
+    try { return document.querySelector(selector) !== null; } catch { return false; }
+  })`;
+  const evaluation = await within(webView.evaluate(lookup), ANSWER_MS, null);
+  if (evaluation?.kind !== 'value') return null;
+  const found = JSON.parse(evaluation.json) as unknown;
+  if (!Array.isArray(found)) return null;
+  return selectors.map((_, index) => found[index] === true);
+}
+
+/** The device's web views in a WebKit engine, as the screen shows them. */
+export function webKitWebViews(
+  engine: WebViewEngine,
+  settings: WebKitScreenSettings,
+): ScreenWebViews {
+  const open = async (
+    size: { width: number; height: number },
+    geolocation: boolean,
+    hooks: WebViewHooks,
+  ): Promise<ScreenWebView> => {
+    const webView = await engine.open(size, geolocation);
+    const handle = new EnginePaneHandle(
+      engine.name,
+      webView,
+      () => engine.clearCache(),
+      settings.describe,
+      {
+        requested: () => undefined,
+        refused: settings.onRefused,
+      },
+    );
+    let closed = false;
+    webView.listen({
+      started: () => hooks.loading(true),
+      loaded: (load) => {
+        hooks.loaded({ ...load, contextId: load.document });
+        hooks.loading(false);
+      },
+      crashed: () => {
+        if (!closed) hooks.crashed();
+      },
+      dialog: (type, message) => settings.onDialog(`the page's ${type}: ${message}`),
+      permission: () => undefined,
+    });
+    return {
+      handle,
+      size,
+      chromium: null,
+      engine: webView,
+      screenshot: () => within(webView.screenshot(), PAGE_PICTURE_MS, null),
+      matching: (selectors) => matching(webView, selectors),
+      // WebKit's snapshot draws the page as it is: there is no frame to wait for.
+      painted: async () => undefined,
+      stop: () => webView.halt(),
+      async close() {
+        closed = true;
+        handle.drop();
+        await webView.close();
+      },
+    };
+  };
+  return {
+    name: engine.name,
+    open,
+    onGone: (listener) => engine.onGone(() => listener()),
+    close: () => engine.close(),
+  };
+}
