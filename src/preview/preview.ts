@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { main, type WebViewAppState } from '../app';
-import type { ConfigSource, ConfigurationMap } from '../ports';
-import { IOS_CONFIG_POLL_MS } from '../native/config/ios-config-poll';
-import { FileConfigSource } from './adapters/file-config-source';
-import { fixedConfigSource } from './adapters/fixed-config-source';
+import { deviceConfigSource } from './adapters/device-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
-import { polledConfigSource } from './adapters/polled-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
 import { cleartextRules } from './configuration-check/cleartext-setting';
@@ -17,6 +13,7 @@ import { startDemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
 import { DeviceScreen } from './render/device-screen';
 import { screenRunDevice } from './render/screen-run-device';
+import { bothStarted } from './run/both-started';
 import { Closers } from './run/closers';
 import { launchDeviceWebViews } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
@@ -51,24 +48,6 @@ const NOTHING_HELD: HeldFields = { appTitle: '', url: '', actions: [], permissio
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
-
-function configurationSource(
-  options: PreviewOptions,
-  demo: ConfigurationMap | null,
-  terminal: Terminal,
-  closers: Closers,
-): ConfigSource {
-  if (demo !== null) return fixedConfigSource(demo);
-  const source = new FileConfigSource(options.configFile!, terminal);
-  closers.add(() => source.close());
-  if (options.device.platform !== 'ios') return source;
-  terminal.note(
-    `iOS sends the app no change events: a save reaches it at its next read, every ${IOS_CONFIG_POLL_MS / 1000} s`,
-  );
-  const polled = polledConfigSource(source, IOS_CONFIG_POLL_MS);
-  closers.add(() => polled.close());
-  return polled;
 }
 
 /**
@@ -176,7 +155,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     });
 
     const startUp = watchStartUpRead(
-      configurationSource(options, demo?.configuration ?? null, terminal, closers),
+      deviceConfigSource(options, demo?.configuration ?? null, terminal, closers),
     );
     const config = inspectingConfigSource(
       startUp.source,
@@ -213,17 +192,4 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     await close();
     throw error;
   }
-}
-
-/** Both browsers, each closed at close once it has started, even when the other failed to. */
-async function bothStarted<
-  A extends { close(): Promise<void> },
-  B extends { close(): Promise<void> },
->(closers: Closers, launches: [Promise<A>, Promise<B>]): Promise<[A, B]> {
-  const [a, b] = await Promise.allSettled(launches);
-  if (a.status === 'fulfilled') closers.add(() => a.value.close());
-  if (b.status === 'fulfilled') closers.add(() => b.value.close());
-  if (a.status === 'rejected') throw a.reason;
-  if (b.status === 'rejected') throw b.reason;
-  return [a.value, b.value];
 }

@@ -116,5 +116,6 @@ describe('npm run managed-config -- --from', () => {
       output: `[error] ${join(folder, 'broken.json')}:1:9: a value expected\n`,
     });
     expect(await run('--out', 'x')).toMatchObject({ status: 2 });
-  });
+    // Three runs of the command, each compiling it anew.
+  }, 60_000);
 });
