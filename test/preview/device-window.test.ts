@@ -97,6 +97,9 @@ inWebKit("shows a WebKit page by its pictures and passes the window's input to i
   // The form's first field, at the page's top left, then the key that sends the form.
   const body = (await shell.locator('.web-view').boundingBox())!;
   await shell.mouse.click(body.x + 20, body.y + 18);
+  // A person types a moment after the click; the X server hands WebKit pointer and key
+  // events by paths of their own, so a key sent at once can come before the focus.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   await shell.keyboard.type('Ada');
   await shell.keyboard.press('Enter');
   await fixture.site.waitFor((request) => request.path === '/send');

@@ -323,10 +323,12 @@ describeWebKit('the WebKit engine', () => {
 
   it("passes the window's input to the page as trusted events", async () => {
     await open('/typing');
-    const inputs: EngineInput[] = [
+    const click: EngineInput[] = [
       { kind: 'move', x: 20, y: 10 },
       { kind: 'down', button: 0, x: 20, y: 10 },
       { kind: 'up', button: 0, x: 20, y: 10 },
+    ];
+    const keys: EngineInput[] = [
       { kind: 'text', text: 'hé' },
       { kind: 'keydown', key: '!' },
       { kind: 'keyup', key: '!' },
@@ -334,13 +336,17 @@ describeWebKit('the WebKit engine', () => {
       { kind: 'keyup', key: 'Enter' },
       { kind: 'wheel', x: 100, y: 300, deltaX: 0, deltaY: 300 },
     ];
-    for (const input of inputs) await webView.input(input);
     const read = async () => {
       const result = await webView.evaluate(
         `JSON.stringify([heard, document.querySelector('#field').value, scrollY > 0])`,
       );
       return result.kind === 'value' ? (JSON.parse(JSON.parse(result.json)) as unknown[]) : [];
     };
+    for (const input of click) await webView.input(input);
+    // As a person would, type once the click has focused the field: the X server hands
+    // pointer and key events to WebKit by paths of their own.
+    await waitUntilAsync(async () => ((await read())[0] as string[] | undefined)?.length === 1);
+    for (const input of keys) await webView.input(input);
     let seenInPage: unknown[] = [];
     // The wheel scrolls smoothly: the page gets there a few frames later.
     await waitUntilAsync(async () => (seenInPage = await read())[2] === true);
