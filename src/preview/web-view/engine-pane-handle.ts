@@ -1,9 +1,8 @@
-import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { EngineWebView } from './engine';
 import { settleScript, type SettledScript } from './engine-script-outcome';
 import type { ScriptDescriber } from './page-action-text';
-import { PageScriptError, type LoadRequests } from './page-web-view';
-import { refusedUrlReason } from './refused-url';
+import { PageScriptError } from './page-web-view';
+import { PaneLoads, type LoadRequests } from './pane-loads';
 import type { ScreenPaneHandle } from './screen-web-view';
 import { describeOutcome, type ScriptResult } from './script-outcome';
 
@@ -12,11 +11,7 @@ import { describeOutcome, type ScriptResult } from './script-outcome';
  * scripts, with each script's outcome told as the Chromium handle tells it. Once the
  * web view has left the screen, or was stopped, requests reach nothing.
  */
-export class EnginePaneHandle implements ScreenPaneHandle {
-  private gone = false;
-  private halted = false;
-  private clearing: Promise<unknown> = Promise.resolve();
-  private loadsRequested = 0;
+export class EnginePaneHandle extends PaneLoads implements ScreenPaneHandle {
   private document: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
 
@@ -25,48 +20,21 @@ export class EnginePaneHandle implements ScreenPaneHandle {
     private readonly webView: EngineWebView,
     private readonly clearEngineCache: () => Promise<void>,
     private readonly describe: () => ScriptDescriber,
-    private readonly requests: LoadRequests,
-  ) {}
-
-  drop(): void {
-    this.gone = true;
+    requests: LoadRequests,
+  ) {
+    super(requests);
   }
 
-  halt(): void {
-    this.halted = true;
+  protected reloadPage(): Promise<void> {
+    return this.webView.reload();
   }
 
-  private get idle(): boolean {
-    return this.gone || this.halted;
+  protected clearPageCache(): Promise<void> {
+    return this.clearEngineCache();
   }
 
-  async reload(): Promise<void> {
-    if (this.idle) return;
-    this.requests.requested(null);
-    await this.webView.reload();
-  }
-
-  /** As the Chromium handle: a load requested while the cache empties takes the reload's place. */
-  async clearCache(): Promise<void> {
-    if (this.idle) return;
-    const loads = this.loadsRequested;
-    this.clearing = this.clearEngineCache();
-    await this.clearing;
-    if (this.loadsRequested === loads) await this.reload();
-  }
-
-  async loadUrl(url: string): Promise<void> {
-    requireLoadableUrl(url);
-    if (this.idle) return;
-    this.loadsRequested += 1;
-    const refused = refusedUrlReason(url);
-    if (refused !== null) {
-      this.requests.refused(`the web view does not load ${url}: ${refused}`);
-      return;
-    }
-    this.requests.requested(url);
-    await this.clearing.catch(() => undefined);
-    await this.webView.navigate(url);
+  protected navigatePage(url: string): Promise<void> {
+    return this.webView.navigate(url);
   }
 
   documentLoaded(document: number | null): void {
@@ -99,10 +67,8 @@ export class EnginePaneHandle implements ScreenPaneHandle {
   }
 
   private async settle(script: string, selector: string | null): Promise<SettledScript> {
-    if (this.idle) {
-      const reason = this.gone ? 'the web view is gone' : 'the web view was stopped';
-      return { outcome: { kind: 'dropped', reason }, json: null };
-    }
+    const reason = this.idleReason;
+    if (reason !== null) return { outcome: { kind: 'dropped', reason }, json: null };
     const settled = await settleScript(this.webView, script, selector, this.document ?? undefined);
     if (settled.outcome.kind !== 'failed') return settled;
     return { ...settled, outcome: { ...settled.outcome, engine: this.engine } };

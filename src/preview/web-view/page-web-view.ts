@@ -1,9 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { BrowserPaneHandle } from '../../ports';
-import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ScriptDescriber } from './page-action-text';
-import { refusedUrlReason } from './refused-url';
+import { PaneLoads, type LoadRequests } from './pane-loads';
 import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
 
 /** A script that did not do its work in the page; its message is the masked diagnostic line. */
@@ -51,23 +50,11 @@ function valueText(result: RemoteObject): string {
   return JSON.stringify(result.description ?? null);
 }
 
-/** What the handle tells of the loads the app asks for. */
-export interface LoadRequests {
-  /** A load asked of the page: the URL, or null for the page shown (a reload). */
-  requested(url: string | null): void;
-  /** A URL not loaded, and the line that says why. */
-  refused(line: string): void;
-}
-
 /**
  * A web view's handle over its own top-level page, driven over the DevTools
  * protocol. Once the web view has gone from the screen, requests reach nothing.
  */
-export class PageWebView implements BrowserPaneHandle {
-  private gone = false;
-  private halted = false;
-  private clearing: Promise<unknown> = Promise.resolve();
-  private loadsRequested = 0;
+export class PageWebView extends PaneLoads implements BrowserPaneHandle {
   private contextId: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
   private readonly outbox: (() => void)[] = [];
@@ -75,54 +62,22 @@ export class PageWebView implements BrowserPaneHandle {
   constructor(
     private readonly session: CDPSession,
     private readonly describe: () => ScriptDescriber,
-    private readonly requests: LoadRequests,
-  ) {}
-
-  /** The web view has left the screen. */
-  drop(): void {
-    this.gone = true;
+    requests: LoadRequests,
+  ) {
+    super(requests);
   }
 
-  /** The page stays as it is: no more loads, reloads or scripts reach it. */
-  halt(): void {
-    this.halted = true;
+  protected reloadPage(): Promise<void> {
+    return this.send('Page.reload', {});
   }
 
-  private get idle(): boolean {
-    return this.gone || this.halted;
+  protected clearPageCache(): Promise<void> {
+    return this.send('Network.clearBrowserCache', {});
   }
 
-  async reload(): Promise<void> {
-    if (this.idle) return;
-    this.requests.requested(null);
-    await this.send('Page.reload', {});
-  }
-
-  /**
-   * Drops the browser's cache, then reloads; a load requested meanwhile takes the
-   * reload's place, as it brings the page anew from the emptied cache.
-   */
-  async clearCache(): Promise<void> {
-    if (this.idle) return;
-    const loads = this.loadsRequested;
-    this.clearing = this.send('Network.clearBrowserCache', {});
-    await this.clearing;
-    if (this.loadsRequested === loads) await this.reload();
-  }
-
-  async loadUrl(url: string): Promise<void> {
-    requireLoadableUrl(url);
-    if (this.idle) return;
-    this.loadsRequested += 1;
-    const refused = refusedUrlReason(url);
-    if (refused !== null) {
-      this.requests.refused(`the web view does not load ${url}: ${refused}`);
-      return;
-    }
-    this.requests.requested(url);
-    await this.clearing.catch(() => undefined);
-    // A failed load shows the browser's error page, whose load names the error.
-    await this.send('Page.navigate', { url });
+  /** A failed load shows the browser's error page, whose load names the error. */
+  protected navigatePage(url: string): Promise<void> {
+    return this.send('Page.navigate', { url });
   }
 
   /** A load has finished: the scripts handed over from now on run in its document only. */
@@ -217,9 +172,7 @@ export class PageWebView implements BrowserPaneHandle {
   }
 
   private droppedBecause(): string {
-    if (this.gone) return 'the web view is gone';
-    if (this.halted) return 'the web view was stopped';
-    return 'the page went away before it ran';
+    return this.idleReason ?? 'the page went away before it ran';
   }
 
   /** A command to the page; one that meets the page or web view gone does nothing. */
@@ -230,7 +183,7 @@ export class PageWebView implements BrowserPaneHandle {
     try {
       await this.session.send(method, params as never);
     } catch (error) {
-      if (!this.gone && !GONE.test(String(error))) throw error;
+      if (!this.isGone && !GONE.test(String(error))) throw error;
     }
   }
 }
