@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { defaultJobs } from '../src/fleet/fleet-options';
 import { DEVICES } from '../src/preview/profiles/device-profiles';
 import { BenchSite } from './preview-site';
 import { spread, type SectionResult } from './sampling';
@@ -76,7 +77,7 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
     const alone = await fleet(one, join(folder, 'alone'), ['--jobs', '1']);
     const runMs = spread(alone.report.runs.map(({ ms }) => ms));
     const all = await configurations(join(folder, 'all'), CONFIGURATIONS, site.origin);
-    const jobs = Math.max(1, Math.floor(availableParallelism() / 2));
+    const jobs = defaultJobs();
     // What else the machine is running shows in the ratio: runs in parallel share its cores.
     const loadBefore = loadavg()[0]!;
     const whole = await fleet(all, join(folder, 'whole'), ['--jobs', String(jobs)]);

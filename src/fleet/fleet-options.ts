@@ -63,7 +63,7 @@ Options:
                              (neither: the Android phone)
   --vary location-services   also runs each with location services on and off
   --vary permissions         also runs each with permissions granted and denied
-  --jobs N                   runs at a time (half the processor cores)
+  --jobs N                   runs at a time (a third of the processor cores)
   --shard K/N                only the Kth of every N runs, for CI machines
   --timeout SECONDS          each run's --timeout (30)
   --expect-selector CSS      passed on to each run
@@ -114,6 +114,11 @@ function passedOn(values: Record<string, unknown>): string[] {
 }
 
 /** The fleet's options, or null when the command line asks for the help text. */
+/** Runs at a time: a run is a Node process and two browsers, about two cores' work. */
+export function defaultJobs(): number {
+  return Math.max(1, Math.floor(availableParallelism() / 3));
+}
+
 export function parseFleetOptions(
   args: readonly string[],
   environment: Record<string, string | undefined> = process.env,
@@ -148,10 +153,7 @@ export function parseFleetOptions(
     out: resolve(folder, values.out),
     devices: chosen,
     vary: [...new Set((values.vary ?? []).map(variation))],
-    jobs:
-      values.jobs === undefined
-        ? Math.max(1, Math.floor(availableParallelism() / 2))
-        : positiveInteger('jobs', values.jobs),
+    jobs: values.jobs === undefined ? defaultJobs() : positiveInteger('jobs', values.jobs),
     shard: shard(values.shard),
     passOn: passedOn(values),
     runLimitMs: timeout * 1000 + RUN_MARGIN_MS,
