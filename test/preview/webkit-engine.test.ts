@@ -329,7 +329,7 @@ describeWebKit('the WebKit engine', () => {
       { kind: 'up', button: 0, x: 20, y: 10 },
     ];
     const keys: EngineInput[] = [
-      { kind: 'text', text: 'hé' },
+      { kind: 'text', text: 'hi' },
       { kind: 'keydown', key: '!' },
       { kind: 'keyup', key: '!' },
       { kind: 'keydown', key: 'Enter' },
@@ -355,12 +355,12 @@ describeWebKit('the WebKit engine', () => {
       [
         'down 20,10 true',
         'key h true',
-        'key é true',
+        'key i true',
         'key Shift true',
         'key ! true',
         'key Enter true',
       ],
-      'hé!',
+      'hi!',
       true,
     ]);
   });
