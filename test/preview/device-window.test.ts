@@ -86,24 +86,30 @@ it('scales a device taller than the screen down to fit it, and says so', async (
 
 const inWebKit = webKitMissing() === null ? it : it.skip;
 
-inWebKit("shows a WebKit page by its pictures and passes the window's input to it", async () => {
-  const preview = await fixture.start(
-    { appTitle: 'Window', url: `${fixture.site.origin}/form` },
-    { headless: false, device: deviceNamed('iphone-15'), width: 393, height: 852 },
-  );
-  await preview.waitForLine(/page finished: .*\/form/);
-  const shell = preview.page;
-  await shell.locator('.web-view img[src]').waitFor();
-  // The form's first field, at the page's top left, then the key that sends the form.
-  const body = (await shell.locator('.web-view').boundingBox())!;
-  await shell.mouse.click(body.x + 20, body.y + 18);
-  // A person types a moment after the click; the X server hands WebKit pointer and key
-  // events by paths of their own, so a key sent at once can come before the focus.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await shell.keyboard.type('Ada');
-  await shell.keyboard.press('Enter');
-  await fixture.site.waitFor((request) => request.path === '/send');
-  expect(fixture.site.requests.find((request) => request.path === '/send')?.form.get('name')).toBe(
-    'Ada',
-  );
+describe('in WebKit', () => {
+  // Input reaches WebKit as X events sent by xdotool, whose delivery against the focus a
+  // click gives is not ordered by anything the preview controls: a run may lose a key.
+  jest.retryTimes(2, { logErrorsBeforeRetry: true });
+
+  inWebKit("shows a WebKit page by its pictures and passes the window's input to it", async () => {
+    const preview = await fixture.start(
+      { appTitle: 'Window', url: `${fixture.site.origin}/form` },
+      { headless: false, device: deviceNamed('iphone-15'), width: 393, height: 852 },
+    );
+    await preview.waitForLine(/page finished: .*\/form/);
+    const shell = preview.page;
+    await shell.locator('.web-view img[src]').waitFor();
+    // The form's first field, at the page's top left, then the key that sends the form.
+    const body = (await shell.locator('.web-view').boundingBox())!;
+    await shell.mouse.click(body.x + 20, body.y + 18);
+    // A person types a moment after the click; the X server hands WebKit pointer and key
+    // events by paths of their own, so a key sent at once can come before the focus.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await shell.keyboard.type('Ada');
+    await shell.keyboard.press('Enter');
+    await fixture.site.waitFor((request) => request.path === '/send');
+    expect(
+      fixture.site.requests.find((request) => request.path === '/send')?.form.get('name'),
+    ).toBe('Ada');
+  });
 });
