@@ -1,6 +1,6 @@
 import type { EngineWebView } from './engine';
 import { settleScript, type SettledScript } from './engine-script-outcome';
-import type { ScriptDescriber } from './page-action-text';
+import { shownScript, type ScriptDescriber } from './page-action-text';
 import { PageScriptError } from './page-web-view';
 import { PaneLoads, type LoadRequests } from './pane-loads';
 import type { ScreenPaneHandle } from './screen-web-view';
@@ -43,11 +43,7 @@ export class EnginePaneHandle extends PaneLoads implements ScreenPaneHandle {
 
   runJavaScript(script: string): Promise<string> {
     const described = this.describe()(script);
-    // A script no page action made is not shown: it may hold a value too short to mask.
-    const shown =
-      described === null
-        ? 'a script not made by a page action'
-        : `actions[${described.index}] ${described.text}`;
+    const shown = shownScript(described);
     const settled = this.settle(script, described?.selector ?? null);
     this.batch.push(
       settled.then(({ outcome }) => ({ index: described?.index ?? null, shown, outcome })),

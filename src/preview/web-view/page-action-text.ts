@@ -99,3 +99,10 @@ export function pageActionDescriber(actions: readonly JsonValue[]): ScriptDescri
   describers.set(actions, describe);
   return describe;
 }
+
+/** How a script handed to the page is named in its lines; one no page action made is not shown, as it may hold a value too short to mask. */
+export function shownScript(described: ReturnType<ScriptDescriber>): string {
+  return described === null
+    ? 'a script not made by a page action'
+    : `actions[${described.index}] ${described.text}`;
+}

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { BrowserPaneHandle } from '../../ports';
-import type { ScriptDescriber } from './page-action-text';
+import { shownScript, type ScriptDescriber } from './page-action-text';
 import { PaneLoads, type LoadRequests } from './pane-loads';
 import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
 
@@ -88,11 +88,7 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
 
   runJavaScript(script: string): Promise<string> {
     const described = this.describe()(script);
-    // A script no page action made is not shown: it may hold a value too short to mask.
-    const shown =
-      described === null
-        ? 'a script not made by a page action'
-        : `actions[${described.index}] ${described.text}`;
+    const shown = shownScript(described);
     const contextId = this.contextId;
     const evaluated = this.evaluate(script, contextId);
     const outcome = evaluated.then((result) => this.outcomeOf(result, described, contextId));
