@@ -7,6 +7,9 @@ import { mountedWebViews, webNetwork, type ModelWebView } from './mocks/react-na
 import { webCache } from './mocks/web-cache';
 import { renderApp } from './render-app';
 
+// The first render of a file waits on the transform of the whole app, slow beside the browser tests.
+jest.setTimeout(60_000);
+
 const A = 'https://a.example/';
 const B = 'https://b.example/';
 const ACTION = { querySelector: '#go', action: 'click()' };
