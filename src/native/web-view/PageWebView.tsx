@@ -119,6 +119,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   }, [userNavigated]);
   useBackInPage(canGoBack, goBack);
 
+  // Android reports the jump as a history commit, iOS as the shim's popstate.
   const arrived = (url: string) => {
     if (url !== reloadOnArrival.current) return;
     reloadOnArrival.current = null;
@@ -129,7 +130,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     // Android reports the commit of its own error page too.
     if (!(Platform.OS === 'android' && nativeEvent.url === failedUrl.current)) userNavigated();
     loads.started(nativeEvent);
-    arrived(nativeEvent.url);
+    if (Platform.OS === 'android') arrived(nativeEvent.url);
   };
 
   const documentLoaded = (url: string) => {
@@ -141,7 +142,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   const onLoadEnd: Handler<'onLoadEnd'> = ({ nativeEvent }) => {
     if ('code' in nativeEvent) return;
     loads.finished(nativeEvent, documentLoaded);
-    arrived(nativeEvent.url);
+    if (Platform.OS === 'ios') arrived(nativeEvent.url);
   };
 
   const retryLater = (failed: FailedLoad) => {
