@@ -24,6 +24,7 @@ import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { RepeatedLines } from './terminal/repeated-lines';
+import { startLine } from './terminal/start-line';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';
@@ -58,11 +59,7 @@ function hasDisplay(): boolean {
 export async function startPreview(options: PreviewOptions, terminal: Terminal): Promise<Preview> {
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
-  const noDisplay = options.headless === null && headless ? ' (no display found)' : '';
-  const place = options.configFile ?? 'the built-in demo';
-  terminal.note(
-    `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}, ${options.device.name} at ${options.width}x${options.height}`,
-  );
+  terminal.note(startLine(options, headless, executablePath));
 
   const closers = new Closers();
   const leftBehind: string[] = [];
