@@ -89,7 +89,7 @@ export function noBrowser(platform: NodeJS.Platform): string {
   );
 }
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
