@@ -1,4 +1,4 @@
-import { Terminal } from '../../src/preview/terminal/terminal';
+import { PAGE_LINE_MAX, Terminal } from '../../src/preview/terminal/terminal';
 
 function capture(): { terminal: Terminal; lines: string[] } {
   const lines: string[] = [];
@@ -40,6 +40,11 @@ describe('Terminal', () => {
       'evil\\u202etxt.exe \\u2066x\\u2069',
     ],
     [
+      'line and paragraph separators, bidi marks',
+      'a\u2028b\u2029c \u200ertl\u200f \u061cx',
+      'a\\u2028b\\u2029c \\u200ertl\\u200f \\u061cx',
+    ],
+    [
       'ordinary text in any script',
       'Grüße, 日本語 ✓ — “quoted” \\n',
       'Grüße, 日本語 ✓ — “quoted” \\n',
@@ -48,6 +53,22 @@ describe('Terminal', () => {
     const { terminal, lines } = capture();
     terminal.app(text);
     expect(lines).toEqual([`out ${shown}`]);
+  });
+
+  it("cuts a line of the page's making to fit a terminal, saying how much it cut, after masking", () => {
+    const { terminal, lines } = capture();
+    terminal.addSecret('hunter2!');
+    const long = `${'x'.repeat(PAGE_LINE_MAX - 10)}hunter2!${'y'.repeat(30_000_000)}`;
+    terminal.page(long);
+    terminal.pageNote(`the page's alert: ${'😀'.repeat(PAGE_LINE_MAX)}`);
+    terminal.note('z'.repeat(PAGE_LINE_MAX * 2));
+    const kept = `${'x'.repeat(PAGE_LINE_MAX - 10)}***`;
+    expect(lines[0]).toBe(`out [page] ${kept}… (30,000,000 more characters)`);
+    // Never half a character: the cut falls before a pair that would be split.
+    expect(lines[1]).toMatch(/^out \[preview\] the page's alert: (😀)+… \(\d+ more characters\)$/u);
+    expect(lines[1]!.length).toBeLessThan(PAGE_LINE_MAX + 40);
+    // The preview's own lines are whole.
+    expect(lines[2]).toBe(`out [preview] ${'z'.repeat(PAGE_LINE_MAX * 2)}`);
   });
 
   it('leaves ordinary text, URLs and times alone for values shorter than four characters', () => {
