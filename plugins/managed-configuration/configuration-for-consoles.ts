@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
+import { readConfigFileText } from '../../src/preview/adapters/config-file-read';
 import { parseConfigurationText } from '../../src/preview/adapters/config-file-text';
 import { androidManagementApplicationPolicy } from './android-management-policy';
 import { checkConsoleValues } from './console-values';
@@ -14,35 +14,18 @@ export class ConfigurationProblems extends Error {
   }
 }
 
-const READ_PROBLEMS: Record<string, string> = {
-  ENOENT: 'no such file',
-  EISDIR: 'a folder, not a file',
-  EACCES: 'not readable with your permissions',
-};
-
-function readText(file: string): string {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = String((error as NodeJS.ErrnoException).code);
-    throw new ConfigurationProblems([
-      `${file}: ${READ_PROBLEMS[code] ?? `cannot be read (${code})`}`,
-    ]);
-  }
-}
-
 /**
  * From one tested configuration file (JSON or an iOS plist), the files that consoles take,
  * by path in `outFolder`: the iOS managed-configuration plist and the app's entry of an
- * Android Management API policy. Throws ConfigurationProblems naming every problem, or the
+ * Android Management API policy. Reads the file with the preview's limits. Throws ConfigurationProblems naming every problem, or the
  * ConfigFileError of a file that is not a configuration.
  */
-export function configurationForConsoles(
+export async function configurationForConsoles(
   file: string,
   outFolder: string,
   androidPackage: string,
-): Map<string, string> {
-  const configuration = parseConfigurationText(file, readText(file));
+): Promise<Map<string, string>> {
+  const configuration = parseConfigurationText(file, await readConfigFileText(file));
   const checked = checkConsoleValues(MANAGED_CONFIGURATION, configuration);
   if (!checked.ok) throw new ConfigurationProblems(checked.problems.map((p) => `${file}: ${p}`));
   const name = basename(file, extname(file));

@@ -73,8 +73,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   };
   try {
     for (const line of await removeStaleRunFolders()) terminal.note(line);
-    const dialogs = new RepeatedLines((line) => terminal.note(line));
+    const dialogs = new RepeatedLines((line) => terminal.pageNote(line));
+    const pageMessages = new RepeatedLines((line) => terminal.page(line));
     closers.add(() => dialogs.flush());
+    closers.add(() => pageMessages.flush());
     const shellServer = await startShellServer(await loadShellDocument());
     closers.add(() => shellServer.close());
     const demo = options.configFile === null ? await startDemoApp() : null;
@@ -96,11 +98,11 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
           locationServices: options.locationServices,
           camera: options.permissions.camera === 'granted',
           console: options.console,
-          onPageMessage: (line) => terminal.page(line),
+          onPageMessage: (line) => pageMessages.line(line),
           onProfileLeft,
           onDialog: (line) => dialogs.line(line),
           downloads: options.downloads,
-          onDownload: (line) => terminal.note(line),
+          onDownload: (line) => terminal.pageNote(line),
           describe: () => pageActionDescriber(actions()),
           onRefused: (line) => terminal.note(line),
         },
