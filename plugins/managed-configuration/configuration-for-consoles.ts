@@ -4,7 +4,8 @@ import { readConfigFileText } from '../../src/preview/adapters/config-file-read'
 import { parseConfigurationText } from '../../src/preview/adapters/config-file-text';
 import { androidManagementApplicationPolicy } from './android-management-policy';
 import { checkConsoleValues } from './console-values';
-import { managedConfigurationPlist } from './ios-app-config';
+import { intuneAndroidJson } from './intune-android-json';
+import { managedConfigurationDict, managedConfigurationPlist } from './ios-app-config';
 import { MANAGED_CONFIGURATION } from './schema';
 
 /** A configuration file that cannot be given to consoles, with every reason. */
@@ -16,8 +17,8 @@ export class ConfigurationProblems extends Error {
 
 /**
  * From one tested configuration file (JSON or an iOS plist), the files that consoles take,
- * by path in `outFolder`: the iOS managed-configuration plist and the app's entry of an
- * Android Management API policy. Reads the file with the preview's limits. Throws ConfigurationProblems naming every problem, or the
+ * by path in `outFolder`: the iOS managed-configuration plist, the app's entry of an
+ * Android Management API policy, Intune's JSON for Android and the bare plist `<dict>`. Reads the file with the preview's limits. Throws ConfigurationProblems naming every problem, or the
  * ConfigFileError of a file that is not a configuration.
  */
 export async function configurationForConsoles(
@@ -37,6 +38,14 @@ export async function configurationForConsoles(
     [
       join(outFolder, `${name}.amapi.json`),
       androidManagementApplicationPolicy(androidPackage, checked.values),
+    ],
+    [
+      join(outFolder, `${name}.intune-android.json`),
+      intuneAndroidJson(MANAGED_CONFIGURATION, androidPackage, checked.values),
+    ],
+    [
+      join(outFolder, `${name}.ios-dict.xml`),
+      managedConfigurationDict(MANAGED_CONFIGURATION, checked.values),
     ],
   ]);
 }

@@ -54,16 +54,19 @@ describe('the console files of one configuration', () => {
     expect([...files.keys()]).toEqual([
       join(folder, 'managed.ios.plist'),
       join(folder, 'managed.amapi.json'),
+      join(folder, 'managed.intune-android.json'),
+      join(folder, 'managed.ios-dict.xml'),
     ]);
-    const [plist, policy] = [...files.values()];
+    const [plist, policy, intune, dict] = [...files.values()];
     expect(parseConfigurationText('managed.ios.plist', plist)).toEqual(CONFIGURATION);
     expect(JSON.parse(policy)).toEqual({
       packageName: PACKAGE,
+      installType: 'KIOSK',
       managedConfiguration: CONFIGURATION,
     });
 
     const again = await configurationForConsoles(write('again.plist', plist), folder, PACKAGE);
-    expect([...again.values()]).toEqual([plist, policy]);
+    expect([...again.values()]).toEqual([plist, policy, intune, dict]);
   });
 
   it('names every key and value that the schema or a plist does not take, never a value', async () => {
@@ -163,7 +166,12 @@ describe('npm run managed-config -- --from', () => {
     write('managed.json', JSON.stringify(CONFIGURATION));
     expect(await run('--from', 'managed.json', '--out', 'for-consoles')).toEqual({
       status: 0,
-      output: ['managed.ios.plist', 'managed.amapi.json']
+      output: [
+        'managed.ios.plist',
+        'managed.amapi.json',
+        'managed.intune-android.json',
+        'managed.ios-dict.xml',
+      ]
         .map((name) => `wrote ${join(folder, 'for-consoles', name)}\n`)
         .join(''),
     });
