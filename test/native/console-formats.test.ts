@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import { intuneAndroidJson } from '../../plugins/managed-configuration/intune-android-json';
-import { managedConfigurationDict } from '../../plugins/managed-configuration/ios-app-config';
+import {
+  managedConfigurationDict,
+  type ConsoleValues,
+} from '../../plugins/managed-configuration/ios-app-config';
 import { MANAGED_CONFIGURATION } from '../../plugins/managed-configuration/schema';
 import { parseConfigurationText } from '../../src/preview/adapters/config-file-text';
 
-const CONFIGURATION = {
+const CONFIGURATION: ConsoleValues = {
   appTitle: 'Stock & <Co>',
   url: 'https://stock.example.com/login?next=/a&b=1',
   actions: [
