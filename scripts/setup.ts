@@ -1,13 +1,34 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { REQUIREMENTS, type Requirement } from './setup/requirements';
 import { requirementsHere, setupPlan, type SetupSystem } from './setup/setup-plan';
 
+/** The ids of this Linux system and of those it is made from, by /etc/os-release. */
+function osIds(): string[] {
+  let text = '';
+  try {
+    text = readFileSync('/etc/os-release', 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => /^(ID|ID_LIKE)=/.test(line))
+    .flatMap((line) =>
+      line
+        .replace(/^[A-Z_]+=/, '')
+        .replace(/"/g, '')
+        .split(' '),
+    );
+}
+
 function thisSystem(): SetupSystem {
+  const ids = osIds();
   return {
     platform: process.platform,
-    debian: existsSync('/etc/debian_version') && existsSync('/usr/bin/apt-get'),
+    debian: existsSync('/usr/bin/apt-get') && (ids.includes('debian') || ids.includes('ubuntu')),
+    ubuntu: ids.includes('ubuntu'),
     root: process.getuid?.() === 0,
   };
 }

@@ -12,6 +12,8 @@ export interface Requirement {
   for: string;
   /** Debian's package that installs it. */
   debian: string;
+  /** The snap that stands for it on Ubuntu, where the Debian package is missing or a shim. */
+  ubuntuSnap?: string;
   /** Whether it can be had on macOS and Windows too; the rest is for Linux only. */
   everywhere: boolean;
   isPresent(): boolean;
@@ -54,6 +56,7 @@ export const REQUIREMENTS: readonly Requirement[] = [
     what: 'a Chromium-family browser',
     for: 'the preview, the fleet and the tests',
     debian: 'chromium',
+    ubuntuSnap: 'chromium',
     everywhere: true,
     isPresent: hasBrowser,
   },

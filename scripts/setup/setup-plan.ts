@@ -3,8 +3,10 @@ import type { Requirement } from './requirements';
 /** What the set-up knows of the machine it runs on. */
 export interface SetupSystem {
   platform: NodeJS.Platform;
-  /** Debian or a system made from it (Ubuntu), with apt-get. */
+  /** Debian or a system made from it, with apt-get. */
   debian: boolean;
+  /** Ubuntu or a system made from it, whose Chromium is a snap. */
+  ubuntu: boolean;
   root: boolean;
 }
 
@@ -42,6 +44,34 @@ function linuxOnlyNote(platform: NodeJS.Platform): string[] {
   ];
 }
 
+/** On a Debian-made system: apt-get for most, snap for what Ubuntu ships as a snap. */
+function debianPlan(system: SetupSystem, missing: readonly Requirement[]): SetupPlan {
+  const sudo = system.root ? '' : 'sudo ';
+  const snaps = missing.filter((requirement) => system.ubuntu && requirement.ubuntuSnap);
+  const packages = missing
+    .filter((requirement) => !snaps.includes(requirement))
+    .map((requirement) => requirement.debian);
+  const snapLines = snaps.map((requirement) =>
+    missingLine(requirement, `${sudo}snap install ${requirement.ubuntuSnap}`),
+  );
+  if (system.root) {
+    const installing = packages.length > 0 ? [`Installing Debian's ${packages.join(', ')}.`] : [];
+    return {
+      install: packages,
+      lines: [...installing, ...snapLines],
+      incomplete: snaps.length > 0,
+    };
+  }
+  const aptLines = missing
+    .filter((requirement) => !snaps.includes(requirement))
+    .map((requirement) => missingLine(requirement, `sudo apt-get install ${requirement.debian}`));
+  const allAtOnce =
+    packages.length > 1
+      ? [`All at once: sudo apt-get install ${packages.join(' ')} (or run npm run setup as root).`]
+      : [];
+  return { install: [], lines: [...aptLines, ...snapLines, ...allAtOnce], incomplete: true };
+}
+
 /** What to install and what to say, given what is missing of what this system can have. */
 export function setupPlan(system: SetupSystem, missing: readonly Requirement[]): SetupPlan {
   const note = linuxOnlyNote(system.platform);
@@ -52,26 +82,7 @@ export function setupPlan(system: SetupSystem, missing: readonly Requirement[]):
       incomplete: false,
     };
   }
-  const packages = missing.map((requirement) => requirement.debian);
-  if (system.debian && system.root) {
-    return {
-      install: packages,
-      lines: [`Installing Debian's ${packages.join(', ')}.`, ...note],
-      incomplete: false,
-    };
-  }
-  if (system.debian) {
-    return {
-      install: [],
-      lines: [
-        ...missing.map((requirement) =>
-          missingLine(requirement, `sudo apt-get install ${requirement.debian}`),
-        ),
-        `All at once: sudo apt-get install ${packages.join(' ')} (or run npm run setup as root).`,
-      ],
-      incomplete: true,
-    };
-  }
+  if (system.debian) return debianPlan(system, missing);
   const otherSystem = OTHER_SYSTEM_INSTALL[system.platform];
   return {
     install: [],

@@ -11,11 +11,17 @@ function requirement(debian: string, everywhere = false): Requirement {
   };
 }
 
-const BROWSER = requirement('chromium', true);
+const BROWSER = { ...requirement('chromium', true), ubuntuSnap: 'chromium' };
 const XVFB = requirement('xvfb');
 const GJS = requirement('gjs');
 
-const debian = (root: boolean): SetupSystem => ({ platform: 'linux', debian: true, root });
+const debian = (root: boolean): SetupSystem => ({
+  platform: 'linux',
+  debian: true,
+  ubuntu: false,
+  root,
+});
+const ubuntu = (root: boolean): SetupSystem => ({ ...debian(root), ubuntu: true });
 
 describe('what the set-up installs and says', () => {
   it('installs every missing part with apt-get when it runs as root on Debian', () => {
@@ -38,6 +44,21 @@ describe('what the set-up installs and says', () => {
     });
   });
 
+  it('on Ubuntu, takes Chromium from its snap and the rest from apt-get', () => {
+    expect(setupPlan(ubuntu(true), [BROWSER, XVFB])).toEqual({
+      install: ['xvfb'],
+      lines: [
+        "Installing Debian's xvfb.",
+        'Missing the chromium part, for the tests: snap install chromium',
+      ],
+      incomplete: true,
+    });
+    expect(setupPlan(ubuntu(false), [BROWSER, XVFB]).lines).toEqual([
+      'Missing the xvfb part, for the tests: sudo apt-get install xvfb',
+      'Missing the chromium part, for the tests: sudo snap install chromium',
+    ]);
+  });
+
   it('installs nothing and says so when nothing is missing', () => {
     expect(setupPlan(debian(true), [])).toEqual({
       install: [],
@@ -50,7 +71,7 @@ describe('what the set-up installs and says', () => {
     ['darwin', 'brew install --cask google-chrome'],
     ['win32', 'winget install Google.Chrome'],
   ])('on %s asks only for the browser, with %s, and says what needs Linux', (platform, command) => {
-    const system = { platform, debian: false, root: false };
+    const system = { platform, debian: false, ubuntu: false, root: false };
     expect(requirementsHere(platform, [BROWSER, XVFB, GJS])).toEqual([BROWSER]);
     const plan = setupPlan(system, [BROWSER]);
     expect(plan.install).toEqual([]);
@@ -63,7 +84,7 @@ describe('what the set-up installs and says', () => {
   });
 
   it('on a Linux that is not Debian, names the Debian package for its own package manager', () => {
-    const fedora = { platform: 'linux' as const, debian: false, root: true };
+    const fedora = { platform: 'linux' as const, debian: false, ubuntu: false, root: true };
     expect(requirementsHere('linux', [BROWSER, XVFB])).toEqual([BROWSER, XVFB]);
     expect(setupPlan(fedora, [XVFB])).toEqual({
       install: [],
