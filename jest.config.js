@@ -6,6 +6,7 @@ const node = {
 module.exports = {
   projects: [
     { ...node, displayName: 'core', testMatch: ['<rootDir>/test/core/**/*.test.ts'] },
+    { ...node, displayName: 'setup', testMatch: ['<rootDir>/test/setup/**/*.test.ts'] },
     {
       preset: 'jest-expo',
       displayName: 'native',

@@ -1,10 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
+import { readConfigFileText } from '../../src/preview/adapters/config-file-read';
 import { parseConfigurationText } from '../../src/preview/adapters/config-file-text';
 import { androidManagementApplicationPolicy } from './android-management-policy';
 import { checkConsoleValues } from './console-values';
-import { managedConfigurationPlist } from './ios-app-config';
+import { intuneAndroidJson } from './intune-android-json';
+import { managedConfigurationDict, managedConfigurationPlist } from './ios-app-config';
 import { MANAGED_CONFIGURATION } from './schema';
 
 /** A configuration file that cannot be given to consoles, with every reason. */
@@ -14,35 +15,18 @@ export class ConfigurationProblems extends Error {
   }
 }
 
-const READ_PROBLEMS: Record<string, string> = {
-  ENOENT: 'no such file',
-  EISDIR: 'a folder, not a file',
-  EACCES: 'not readable with your permissions',
-};
-
-function readText(file: string): string {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = String((error as NodeJS.ErrnoException).code);
-    throw new ConfigurationProblems([
-      `${file}: ${READ_PROBLEMS[code] ?? `cannot be read (${code})`}`,
-    ]);
-  }
-}
-
 /**
  * From one tested configuration file (JSON or an iOS plist), the files that consoles take,
- * by path in `outFolder`: the iOS managed-configuration plist and the app's entry of an
- * Android Management API policy. Throws ConfigurationProblems naming every problem, or the
+ * by path in `outFolder`: the iOS managed-configuration plist, the app's entry of an
+ * Android Management API policy, Intune's JSON for Android and the bare plist `<dict>`. Reads the file with the preview's limits. Throws ConfigurationProblems naming every problem, or the
  * ConfigFileError of a file that is not a configuration.
  */
-export function configurationForConsoles(
+export async function configurationForConsoles(
   file: string,
   outFolder: string,
   androidPackage: string,
-): Map<string, string> {
-  const configuration = parseConfigurationText(file, readText(file));
+): Promise<Map<string, string>> {
+  const configuration = parseConfigurationText(file, await readConfigFileText(file));
   const checked = checkConsoleValues(MANAGED_CONFIGURATION, configuration);
   if (!checked.ok) throw new ConfigurationProblems(checked.problems.map((p) => `${file}: ${p}`));
   const name = basename(file, extname(file));
@@ -54,6 +38,14 @@ export function configurationForConsoles(
     [
       join(outFolder, `${name}.amapi.json`),
       androidManagementApplicationPolicy(androidPackage, checked.values),
+    ],
+    [
+      join(outFolder, `${name}.intune-android.json`),
+      intuneAndroidJson(MANAGED_CONFIGURATION, androidPackage, checked.values),
+    ],
+    [
+      join(outFolder, `${name}.ios-dict.xml`),
+      managedConfigurationDict(MANAGED_CONFIGURATION, checked.values),
     ],
   ]);
 }

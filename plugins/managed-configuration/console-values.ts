@@ -15,8 +15,20 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A character that XML 1.0, and so a plist, cannot hold: a control but tab and line breaks, a
+ * lone surrogate, U+FFFE or U+FFFF.
+ */
+const NOT_IN_XML =
+  /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function textProblem(place: string, value: unknown): string[] {
-  if (typeof value === 'string') return [];
+  if (typeof value === 'string') {
+    const found = NOT_IN_XML.exec(value)?.[0];
+    if (found === undefined) return [];
+    const code = found.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    return [`${place} holds U+${code}, a character no plist can hold`];
+  }
   const scalar = typeof value === 'number' || typeof value === 'boolean';
   const hint = scalar ? ' (write it in double quotes)' : '';
   return [`${place} must be text, got ${kindOf(value)}${hint}`];

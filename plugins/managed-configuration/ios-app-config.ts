@@ -67,10 +67,10 @@ function plistDict(list: ListKey, entry: Record<string, string>): string[] {
 }
 
 /**
- * A managed configuration as a plist dictionary, lists included, for consoles that
- * take the configuration as raw plist XML.
+ * A managed configuration as the bare plist `<dict>`, lists included, as the XML fields
+ * of Intune and Jamf Pro take it.
  */
-export function managedConfigurationPlist(
+export function managedConfigurationDict(
   keys: readonly ConfigurationKey[],
   values: ConsoleValues,
 ): string {
@@ -78,13 +78,23 @@ export function managedConfigurationPlist(
   if (unknown.length > 0) throw new TypeError(`configuration has unknown keys ${unknown}`);
   const present = keys.filter((key) => Object.hasOwn(values, key.key));
   return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
-    '<plist version="1.0">',
     '<dict>',
     ...present.flatMap((key) => plistEntry(key, values[key.key])),
     '</dict>',
-    '</plist>',
+    '',
+  ].join('\n');
+}
+
+/** The same dictionary as a whole plist file, for consoles and tools that take a file. */
+export function managedConfigurationPlist(
+  keys: readonly ConfigurationKey[],
+  values: ConsoleValues,
+): string {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<plist version="1.0">',
+    `${managedConfigurationDict(keys, values)}</plist>`,
     '',
   ].join('\n');
 }

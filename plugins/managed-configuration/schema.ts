@@ -55,7 +55,7 @@ export const MANAGED_CONFIGURATION: readonly ConfigurationKey[] = [
     key: 'permissions',
     title: 'Permissions',
     description:
-      'Asked for at start: camera, storage (photos and videos) or location (turns on location for the page).',
+      'Camera and storage (photos and videos) are asked for at start; location lets the page use location and is not asked for.',
     entry: {
       key: 'permission_entry',
       title: 'Permission',

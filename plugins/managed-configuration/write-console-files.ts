@@ -3,13 +3,19 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ConfigFileError } from '../../src/preview/adapters/config-file-text';
+import { printableLine } from '../../src/preview/terminal/printable-line';
 import { appIds, CONSOLE_FILES_FOLDER, consoleFiles } from './console-files';
 import { ConfigurationProblems, configurationForConsoles } from './configuration-for-consoles';
+import { writePrivateFile } from './private-file';
 
 const USAGE = 'usage: npm run managed-config [-- --from FILE [--out FOLDER]]';
 const projectRoot = resolve(__dirname, '../..');
 // npm run starts scripts in the project's folder; INIT_CWD is where the command was typed.
 const typedIn = process.env.INIT_CWD ?? process.cwd();
+
+// Every name and value printed is made printable: a key or path may hold terminal controls.
+const say = (line: string) => console.log(printableLine(line));
+const complain = (line: string) => console.error(printableLine(line));
 
 /** The committed files that the schema makes, written again. */
 function writeSchemaFiles(): void {
@@ -17,38 +23,36 @@ function writeSchemaFiles(): void {
   mkdirSync(folder, { recursive: true });
   for (const [name, content] of consoleFiles(projectRoot)) {
     writeFileSync(join(folder, name), content);
-    console.log(`wrote ${join(CONSOLE_FILES_FOLDER, name)}`);
+    say(`wrote ${join(CONSOLE_FILES_FOLDER, name)}`);
   }
 }
 
 /** The console files of one configuration; they hold its values, so only the owner reads them. */
-function writeConfigurationFiles(from: string, out: string | undefined): number {
+async function writeConfigurationFiles(from: string, out: string | undefined): Promise<number> {
   const file = resolve(typedIn, from);
   const folder = out === undefined ? dirname(file) : resolve(typedIn, out);
   let files;
   try {
-    files = configurationForConsoles(file, folder, appIds(projectRoot).androidPackage);
+    files = await configurationForConsoles(file, folder, appIds(projectRoot).androidPackage);
   } catch (error) {
     if (!(error instanceof ConfigFileError || error instanceof ConfigurationProblems)) throw error;
-    for (const line of error.message.split('\n')) console.error(`[error] ${line}`);
+    for (const line of error.message.split('\n')) complain(`[error] ${line}`);
     return 1;
   }
   for (const [path, content] of files) {
     try {
       mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, content, { mode: 0o600 });
+      await writePrivateFile(path, content);
     } catch (error) {
-      console.error(
-        `[error] ${path}: cannot be written (${(error as NodeJS.ErrnoException).code})`,
-      );
+      complain(`[error] ${path}: cannot be written (${(error as NodeJS.ErrnoException).code})`);
       return 1;
     }
-    console.log(`wrote ${path}`);
+    say(`wrote ${path}`);
   }
   return 0;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -56,12 +60,14 @@ function main(): number {
       strict: true,
     }));
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    complain(error instanceof Error ? error.message : String(error));
+    complain(USAGE);
     return 2;
   }
   if (values.from === undefined) {
     if (values.out !== undefined) {
-      console.error(`--out goes with --from\n${USAGE}`);
+      complain('--out goes with --from');
+      complain(USAGE);
       return 2;
     }
     writeSchemaFiles();
@@ -70,4 +76,12 @@ function main(): number {
   return writeConfigurationFiles(values.from, values.out);
 }
 
-process.exitCode = main();
+main().then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    complain(`[error] ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

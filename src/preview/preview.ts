@@ -24,6 +24,7 @@ import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { RepeatedLines } from './terminal/repeated-lines';
+import { startLine } from './terminal/start-line';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';
@@ -58,11 +59,7 @@ function hasDisplay(): boolean {
 export async function startPreview(options: PreviewOptions, terminal: Terminal): Promise<Preview> {
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
-  const noDisplay = options.headless === null && headless ? ' (no display found)' : '';
-  const place = options.configFile ?? 'the built-in demo';
-  terminal.note(
-    `${headless ? 'headless' : 'in a window'}${noDisplay}, ${executablePath}, ${place}, ${options.device.name} at ${options.width}x${options.height}`,
-  );
+  terminal.note(startLine(options, headless, executablePath));
 
   const closers = new Closers();
   const leftBehind: string[] = [];
@@ -76,8 +73,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   };
   try {
     for (const line of await removeStaleRunFolders()) terminal.note(line);
-    const dialogs = new RepeatedLines((line) => terminal.note(line));
+    const dialogs = new RepeatedLines((line) => terminal.pageNote(line));
+    const pageMessages = new RepeatedLines((line) => terminal.page(line));
     closers.add(() => dialogs.flush());
+    closers.add(() => pageMessages.flush());
     const shellServer = await startShellServer(await loadShellDocument());
     closers.add(() => shellServer.close());
     const demo = options.configFile === null ? await startDemoApp() : null;
@@ -99,11 +98,11 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
           locationServices: options.locationServices,
           camera: options.permissions.camera === 'granted',
           console: options.console,
-          onPageMessage: (line) => terminal.page(line),
+          onPageMessage: (line) => pageMessages.line(line),
           onProfileLeft,
           onDialog: (line) => dialogs.line(line),
           downloads: options.downloads,
-          onDownload: (line) => terminal.note(line),
+          onDownload: (line) => terminal.pageNote(line),
           describe: () => pageActionDescriber(actions()),
           onRefused: (line) => terminal.note(line),
         },

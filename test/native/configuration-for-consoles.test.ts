@@ -1,11 +1,23 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { configurationForConsoles } from '../../plugins/managed-configuration/configuration-for-consoles';
+import { writePrivateFile } from '../../plugins/managed-configuration/private-file';
 import { parseConfigurationText } from '../../src/preview/adapters/config-file-text';
 
 const ROOT = resolve(__dirname, '../..');
@@ -36,25 +48,28 @@ function write(name: string, text: string): string {
 }
 
 describe('the console files of one configuration', () => {
-  it('hold the configuration as it was tested, from JSON and from their own plist', () => {
+  it('hold the configuration as it was tested, from JSON and from their own plist', async () => {
     const json = write('managed.json', JSON.stringify(CONFIGURATION));
-    const files = configurationForConsoles(json, folder, PACKAGE);
+    const files = await configurationForConsoles(json, folder, PACKAGE);
     expect([...files.keys()]).toEqual([
       join(folder, 'managed.ios.plist'),
       join(folder, 'managed.amapi.json'),
+      join(folder, 'managed.intune-android.json'),
+      join(folder, 'managed.ios-dict.xml'),
     ]);
-    const [plist, policy] = [...files.values()];
+    const [plist, policy, intune, dict] = [...files.values()];
     expect(parseConfigurationText('managed.ios.plist', plist)).toEqual(CONFIGURATION);
     expect(JSON.parse(policy)).toEqual({
       packageName: PACKAGE,
+      installType: 'KIOSK',
       managedConfiguration: CONFIGURATION,
     });
 
-    const again = configurationForConsoles(write('again.plist', plist), folder, PACKAGE);
-    expect([...again.values()]).toEqual([plist, policy]);
+    const again = await configurationForConsoles(write('again.plist', plist), folder, PACKAGE);
+    expect([...again.values()]).toEqual([plist, policy, intune, dict]);
   });
 
-  it('names every key and value that the schema does not take, never a value', () => {
+  it('names every key and value that the schema or a plist does not take, never a value', async () => {
     const file = write(
       'wrong.json',
       JSON.stringify({
@@ -62,13 +77,17 @@ describe('the console files of one configuration', () => {
         url: 5,
         actions: [{ querySelector: '#pin', value: 918273 }, 'click', { selector: '#b' }],
         permissions: { value: 'camera' },
+        appTitle: 'Stock\x1b[2J',
+        appDisplay: 'half \ud800',
       }),
     );
-    const problems = () => configurationForConsoles(file, folder, PACKAGE);
-    expect(problems).toThrow(
+    const problems = configurationForConsoles(file, folder, PACKAGE);
+    await expect(problems).rejects.toThrow(
       [
         '`urll` is not a key the app reads',
+        '`appTitle` holds U+001B, a character no plist can hold',
         '`url` must be text, got a number (write it in double quotes)',
+        '`appDisplay` holds U+D800, a character no plist can hold',
         '`actions[0].value` must be text, got a number (write it in double quotes)',
         '`actions[1]` must be a map { "querySelector": "…", "value": "…", "action": "…" }, got text',
         '`actions[2]`: `selector` is not a key the app reads',
@@ -77,7 +96,52 @@ describe('the console files of one configuration', () => {
         .map((problem) => `${file}: ${problem}`)
         .join('\n'),
     );
-    expect(problems).not.toThrow('918273');
+    await expect(problems).rejects.not.toThrow('918273');
+  });
+
+  it('are made only from a plain file of at most 1 MiB, refused in one line otherwise', async () => {
+    const pipe = join(folder, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    const large = write('large.json', '');
+    truncateSync(large, 50 * 1024 * 1024);
+    for (const [file, reason] of [
+      ['/dev/zero', 'a device, not a file'],
+      [pipe, 'a named pipe (FIFO), not a file'],
+      [large, 'larger than 1 MiB, too large to be a managed configuration'],
+      [folder, 'a folder, not a file'],
+      [join(folder, 'none.json'), 'no such file'],
+    ]) {
+      await expect(configurationForConsoles(file, folder, PACKAGE)).rejects.toThrow(
+        new Error(`${file}: ${reason}`),
+      );
+    }
+  });
+});
+
+describe('a private file', () => {
+  it('is written new with mode 0600, over an older file and a link, which it never follows', async () => {
+    const older = write('older.json', 'old');
+    chmodSync(older, 0o644);
+    const elsewhere = write('elsewhere.txt', 'not yours');
+    const link = join(folder, 'link.json');
+    symlinkSync(elsewhere, link);
+    for (const path of [older, link, join(folder, 'new.json')]) {
+      await writePrivateFile(path, 'password=secret');
+      expect(lstatSync(path).isFile()).toBe(true);
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      expect(readFileSync(path, 'utf8')).toBe('password=secret');
+    }
+    expect(readFileSync(elsewhere, 'utf8')).toBe('not yours');
+    // Nothing is left beside them.
+    expect(readdirSync(folder).sort()).toEqual([
+      'elsewhere.txt',
+      'link.json',
+      'new.json',
+      'older.json',
+    ]);
+    await expect(writePrivateFile(join(folder, 'no/such/folder.json'), 'x')).rejects.toThrow(
+      'ENOENT',
+    );
   });
 });
 
@@ -102,7 +166,12 @@ describe('npm run managed-config -- --from', () => {
     write('managed.json', JSON.stringify(CONFIGURATION));
     expect(await run('--from', 'managed.json', '--out', 'for-consoles')).toEqual({
       status: 0,
-      output: ['managed.ios.plist', 'managed.amapi.json']
+      output: [
+        'managed.ios.plist',
+        'managed.amapi.json',
+        'managed.intune-android.json',
+        'managed.ios-dict.xml',
+      ]
         .map((name) => `wrote ${join(folder, 'for-consoles', name)}\n`)
         .join(''),
     });
@@ -110,12 +179,23 @@ describe('npm run managed-config -- --from', () => {
     expect(statSync(policy).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(policy, 'utf8')).managedConfiguration).toEqual(CONFIGURATION);
 
+    // A key and a value that would drive the terminal are shown escaped.
+    write(
+      'hostile.json',
+      JSON.stringify({ ['\x1b]52;c;cm0gLXJm\x07']: 'x', appTitle: 'a\x1b[2J' }),
+    );
+    const hostile = await run('--from', 'hostile.json');
+    expect(hostile.status).toBe(1);
+    expect(hostile.output).toContain('`\\x1b]52;c;cm0gLXJm\\x07` is not a key the app reads');
+    expect(hostile.output).toContain('`appTitle` holds U+001B');
+    expect(hostile.output).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f]/);
+
     write('broken.json', '{"url": }');
     expect(await run('--from', 'broken.json')).toEqual({
       status: 1,
       output: `[error] ${join(folder, 'broken.json')}:1:9: a value expected\n`,
     });
     expect(await run('--out', 'x')).toMatchObject({ status: 2 });
-    // Three runs of the command, each compiling it anew.
+    // Four runs of the command, each compiling it anew.
   }, 60_000);
 });

@@ -54,6 +54,7 @@ it('says in one line how to install a browser when there is none', async () => {
   const { status, output } = await runPreview(['--once'], undefined, {
     PATH: folder,
     LUMEPORT_BROWSER: '',
+    PLAYWRIGHT_BROWSERS_PATH: folder,
   });
   expect(status).toBe(6);
   expect(output.trim().split('\n')).toEqual([

@@ -29,3 +29,18 @@ it('writes a line once, counts it while it repeats, once a second, and writes a 
     'confirm: sure?',
   ]);
 });
+
+it('writes at most ten lines a second of a flood of different lines, and counts the others', () => {
+  const written: string[] = [];
+  const lines = new RepeatedLines((line) => written.push(line));
+  for (let i = 0; i < 500; i += 1) lines.line(`alert: ${i}`);
+  lines.line('alert: 499');
+  expect(written).toEqual(Array.from({ length: 10 }, (_, i) => `alert: ${i}`));
+  jest.advanceTimersByTime(1000);
+  expect(written.slice(10)).toEqual(['(491 more lines within 1 s, not shown)']);
+  // The next second has room for new lines again.
+  lines.line('confirm: go?');
+  lines.line('confirm: go?');
+  lines.flush();
+  expect(written.slice(11)).toEqual(['confirm: go?', 'confirm: go? (once more within 1 s)']);
+});

@@ -1,4 +1,4 @@
-import { Terminal } from '../../src/preview/terminal/terminal';
+import { PAGE_LINE_MAX, Terminal } from '../../src/preview/terminal/terminal';
 
 function capture(): { terminal: Terminal; lines: string[] } {
   const lines: string[] = [];
@@ -40,6 +40,11 @@ describe('Terminal', () => {
       'evil\\u202etxt.exe \\u2066x\\u2069',
     ],
     [
+      'line and paragraph separators, bidi marks',
+      'a\u2028b\u2029c \u200ertl\u200f \u061cx',
+      'a\\u2028b\\u2029c \\u200ertl\\u200f \\u061cx',
+    ],
+    [
       'ordinary text in any script',
       'Grüße, 日本語 ✓ — “quoted” \\n',
       'Grüße, 日本語 ✓ — “quoted” \\n',
@@ -48,6 +53,22 @@ describe('Terminal', () => {
     const { terminal, lines } = capture();
     terminal.app(text);
     expect(lines).toEqual([`out ${shown}`]);
+  });
+
+  it("cuts a line of the page's making to fit a terminal, saying how much it cut, after masking", () => {
+    const { terminal, lines } = capture();
+    terminal.addSecret('hunter2!');
+    const long = `${'x'.repeat(PAGE_LINE_MAX - 10)}hunter2!${'y'.repeat(30_000_000)}`;
+    terminal.page(long);
+    terminal.pageNote(`the page's alert: ${'😀'.repeat(PAGE_LINE_MAX)}`);
+    terminal.note('z'.repeat(PAGE_LINE_MAX * 2));
+    const kept = `${'x'.repeat(PAGE_LINE_MAX - 10)}***`;
+    expect(lines[0]).toBe(`out [page] ${kept}… (30,000,000 more characters)`);
+    // Never half a character: the cut falls before a pair that would be split.
+    expect(lines[1]).toMatch(/^out \[preview\] the page's alert: (😀)+… \(\d+ more characters\)$/u);
+    expect(lines[1]!.length).toBeLessThan(PAGE_LINE_MAX + 40);
+    // The preview's own lines are whole.
+    expect(lines[2]).toBe(`out [preview] ${'z'.repeat(PAGE_LINE_MAX * 2)}`);
   });
 
   it('leaves ordinary text, URLs and times alone for values shorter than four characters', () => {
@@ -90,30 +111,97 @@ describe('Terminal', () => {
   });
 
   describe('masks a value in every form a URL or page carries it in', () => {
-    const secret = `CANARY ü&+@%'"<x>`;
-    it.each([
-      ['as written', secret],
-      ['percent-encoded, spaces as %20', encodeURIComponent(secret)],
+    const lowerHex = (text: string) => text.replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase());
+    const asciiJson = (text: string, upper: boolean) =>
+      JSON.stringify(text)
+        .slice(1, -1)
+        .replace(/[\u007f-\uffff]/g, (char) => {
+          const code = char.charCodeAt(0).toString(16).padStart(4, '0');
+          return `\\u${upper ? code.toUpperCase() : code}`;
+        });
+    const url = (value: string) =>
+      new URL(`https://h.example/landing/${value}?q=${value}#${value}`);
+    const userinfo = (value: string) => {
+      const parsed = new URL('https://h.example/');
+      parsed.password = value;
+      return parsed.password;
+    };
+    const references: Record<string, string> = {
+      '&': '&amp;',
+      '<': '&lt;',
+      '>': '&gt;',
+      '"': '&quot;',
+      "'": '&#39;',
+    };
+    const named = (text: string) => text.replace(/[&<>"']/g, (char) => references[char]!);
+    const numbered = (text: string, reference: (code: number) => string) =>
+      [...text]
+        .map((char) =>
+          /[&<>"'\u007f-\u{10ffff}]/u.test(char) ? reference(char.codePointAt(0)!) : char,
+        )
+        .join('');
+    // Each encoding as a browser, a page's script or a server writes it: percent-encoded ones
+    // from Node's own URL parser and encoders, so that the masking is held to theirs.
+    const encodings: [string, (value: string) => string][] = [
+      ['as written', (v) => v],
+      ["a special URL's path", (v) => url(v).pathname.slice('/landing/'.length)],
+      ["a special URL's query", (v) => url(v).search.slice('?q='.length)],
+      ["another URL's query", (v) => new URL(`app://h/?${v}`).search.slice(1)],
+      ["a URL's fragment", (v) => url(v).hash.slice(1)],
+      ["a URL's userinfo", userinfo],
+      ['encodeURIComponent', encodeURIComponent],
+      ['encodeURIComponent in lower-case hex', (v) => lowerHex(encodeURIComponent(v))],
+      ['encodeURI', encodeURI],
+      ['a form, spaces as +', (v) => new URLSearchParams({ v }).toString().slice(2)],
+      ['a form in lower-case hex', (v) => lowerHex(new URLSearchParams({ v }).toString().slice(2))],
+      ['JSON', (v) => JSON.stringify(v).slice(1, -1)],
+      ['JSON as ASCII, lower-case hex', (v) => asciiJson(v, false)],
+      ['JSON as ASCII, upper-case hex', (v) => asciiJson(v, true)],
+      ['HTML, named', (v) => named(v)],
+      ["HTML, named, ' in hex", (v) => named(v).replaceAll('&#39;', '&#x27;')],
+      ['as a browser writes a text node', (v) => v.replace(/[&<>]/g, (char) => references[char]!)],
+      ['as a browser writes an attribute', (v) => v.replace(/[&"]/g, (char) => references[char]!)],
+      ['HTML, numbered in decimal', (v) => numbered(v, (code) => `&#${code};`)],
       [
-        'percent-encoded in lower-case hex',
-        encodeURIComponent(secret).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase()),
+        'HTML, numbered in hex',
+        (v) => numbered(v, (code) => `&#x${code.toString(16).toUpperCase()};`),
       ],
-      ['as a URL holds it', encodeURI(secret)],
-      ['form-encoded, spaces as +', new URLSearchParams({ p: secret }).toString().slice(2)],
-      ['form-encoded by a Latin-1 page', 'CANARY+%FC%26%2B%40%25%27%22%3Cx%3E'],
-      ['JSON-escaped', JSON.stringify(secret).slice(1, -1)],
-      ['JSON-escaped as ASCII', 'CANARY \\u00fc&+@%\'\\"<x>'],
-      ['HTML-escaped', 'CANARY ü&amp;+@%&#39;&quot;&lt;x&gt;'],
-      ['HTML-escaped, the apostrophe in hex', 'CANARY ü&amp;+@%&#x27;&quot;&lt;x&gt;'],
-      ['as a browser writes a text node', `CANARY ü&amp;+@%'"&lt;x&gt;`],
-      ['as a browser writes an attribute', `CANARY ü&amp;+@%'&quot;<x>`],
-      ['HTML-escaped with numbers', 'CANARY &#252;&amp;+@%&#39;&quot;&lt;x&gt;'],
-    ])('%s', (_name, form) => {
+      [
+        'HTML, numbered in lower-case hex',
+        (v) => numbered(v, (code) => `&#x${code.toString(16)};`),
+      ],
+      ['JSON in HTML', (v) => named(JSON.stringify(v).slice(1, -1))],
+    ];
+    const values = [
+      `CANARY-ü&+%2F'<x>`,
+      `CANARY ü&+@%'"<x>`,
+      "p@ss'word!",
+      'pa|ss word',
+      'pw😀d\\x{}^`',
+    ];
+    const cases = values.flatMap((value) =>
+      encodings.map(([name, encode]) => [value, name, encode(value)] as const),
+    );
+
+    it.each(cases)('%s %s: %s', (value, _name, form) => {
       const { terminal } = capture();
-      terminal.addSecret(secret);
-      expect(terminal.clean(`/submit?user=me&password=${form}&next=1`)).toBe(
-        '/submit?user=me&password=***&next=1',
+      terminal.addSecret(value);
+      expect(terminal.clean(`/submit?user=me password=${form} next=1`)).toBe(
+        '/submit?user=me password=*** next=1',
       );
+    });
+
+    it('in a form of a Latin-1 page', () => {
+      const { terminal } = capture();
+      terminal.addSecret(`CANARY ü&+@%'"<x>`);
+      expect(terminal.clean('p=CANARY+%FC%26%2B%40%25%27%22%3Cx%3E')).toBe('p=***');
+    });
+
+    it('leaves what only looks like a form of the value alone', () => {
+      const { terminal } = capture();
+      terminal.addSecret("p@ss'word!");
+      const near = ["p@ss'word", 'p%40ss%27word', "P@SS'WORD!", 'p@ss%2word!', 'p&#64;ss'];
+      for (const text of near) expect(terminal.clean(`x ${text} y`)).toBe(`x ${text} y`);
     });
   });
 });

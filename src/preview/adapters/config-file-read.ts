@@ -128,3 +128,30 @@ export async function readConfigFile(file: string): Promise<ConfigFileSnapshot> 
     await handle.close();
   }
 }
+
+const READ_PROBLEMS: Record<string, string> = {
+  ENOENT: 'no such file',
+  EISDIR: 'a folder, not a file',
+  EACCES: 'not readable with your permissions',
+};
+
+/** Why a snapshot holds no text, in one line that names the file. */
+function unreadable(file: string, snapshot: ConfigFileSnapshot): ConfigFileError {
+  if (snapshot.kind === 'missing') return new ConfigFileError(`${file}: ${READ_PROBLEMS.ENOENT}`);
+  if (snapshot.kind === 'changing')
+    return new ConfigFileError(`${file}: changed while it was read`);
+  const error = snapshot.kind === 'unusable' ? snapshot.error : null;
+  if (error instanceof ConfigFileError) return error;
+  const code = String((error as NodeJS.ErrnoException | null)?.code);
+  return new ConfigFileError(`${file}: ${READ_PROBLEMS[code] ?? `cannot be read (${code})`}`);
+}
+
+/**
+ * A configuration file's text, read with the preview's limits (see readConfigFile), for a
+ * command that reads it once; a ConfigFileError names the file and what is wrong, in one line.
+ */
+export async function readConfigFileText(file: string): Promise<string> {
+  const snapshot = await readConfigFile(file);
+  if (snapshot.kind !== 'text') throw unreadable(file, snapshot);
+  return snapshot.text;
+}

@@ -122,7 +122,9 @@ Options:
   --browser PATH             the Chromium-family browser to drive (also
                              LUMEPORT_BROWSER); default: the first of chromium,
                              chromium-browser, google-chrome, microsoft-edge
-                             on PATH
+                             on PATH, then Chrome, Chromium or Edge in their
+                             install folders (macOS, Windows), then
+                             Playwright's downloaded Chromium
   --downloads DIR            saves the pages' downloads in DIR (default: each
                              is refused, in one line)
   -h, --help                 this text

@@ -1,4 +1,4 @@
-import { printableLine } from './printable-line';
+import { boundedLine, printableLine } from './printable-line';
 import { secretForms } from './secret-forms';
 import { SecretMask } from './secret-mask';
 
@@ -21,6 +21,9 @@ export const processSink: LineSink = {
  * the preview prints them itself, in the page-action scripts it shows.
  */
 const MASKED_EVERYWHERE_FROM = 4;
+
+/** A line of the page's making is cut past this many characters, to fit a terminal's few rows. */
+export const PAGE_LINE_MAX = 500;
 
 /**
  * The preview's terminal. Every line is one line, free of control characters,
@@ -70,7 +73,12 @@ export class Terminal {
 
   /** A message of the web view's page: its console, or an error it did not catch. */
   page(line: string): void {
-    this.write('out', `[page] ${line}`);
+    this.write('out', `[page] ${line}`, PAGE_LINE_MAX);
+  }
+
+  /** A note that tells what the page made (a dialog's text, a download's name), cut to fit. */
+  pageNote(line: string): void {
+    this.write('out', `[preview] ${line}`, PAGE_LINE_MAX);
   }
 
   warn(line: string): void {
@@ -98,8 +106,8 @@ export class Terminal {
     this.sink.err(this.clean(`[error] ${line}`));
   }
 
-  private write(stream: keyof LineSink, line: string): void {
-    if (!this.closed) this.sink[stream](this.clean(line));
+  private write(stream: keyof LineSink, line: string, max = Infinity): void {
+    if (!this.closed) this.sink[stream](boundedLine(this.clean(line), max));
   }
 
   /**

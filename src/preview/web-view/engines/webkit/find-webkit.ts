@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-const LOAD_WEBKIT = 'imports.gi.versions.WebKit2 = "4.1"; imports.gi.WebKit2;';
+export const LOAD_WEBKIT = 'imports.gi.versions.WebKit2 = "4.1"; imports.gi.WebKit2;';
 
 /** Why WebKit can't run here, naming what to install; null when it can. */
 export function webKitMissing(): string | null {
