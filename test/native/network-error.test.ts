@@ -59,7 +59,7 @@ describe('a failed load that trying again cannot mend', () => {
     expect(isNetworkError({ code }, 'android')).toBe(false);
   });
 
-  it.each([
+  it.each<[number, string | undefined, string]>([
     [-999, URL_DOMAIN, 'cancelled'],
     [-1000, URL_DOMAIN, 'bad URL'],
     [-1002, URL_DOMAIN, 'unsupported URL'],

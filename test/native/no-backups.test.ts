@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { ExpoConfig } from 'expo/config';
+import type { ExportedConfig } from 'expo/config-plugins';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,10 @@ type Mod = (config: object) => Promise<{ modResults: unknown }>;
 
 /** The plugin's Android changes, applied to a bare project as prebuild applies them. */
 async function withPluginApplied(project: string) {
-  const config = withNoBackups({ name: 'Lumeport', slug: 'lumeport' } as ExpoConfig);
+  const config: ExportedConfig = withNoBackups({
+    name: 'Lumeport',
+    slug: 'lumeport',
+  } as ExpoConfig);
   const mods = config.mods?.android as Record<'dangerous' | 'manifest', Mod>;
   const modRequest = { platform: 'android', platformProjectRoot: project };
   await mods.dangerous({ ...config, modRequest, modResults: undefined });

@@ -5,6 +5,8 @@ import type * as SafeArea from 'react-native-safe-area-context';
 import type * as TitleBarModule from '../../src/native/screen/TitleBarView';
 import type { TitleBar } from '../../src/ports';
 
+type HostElement = ReturnType<TestingLibrary.RenderResult['getByRole']>;
+
 const BAR: TitleBar = {
   backgroundColor: 0xff161e34,
   title: 'Stock',
@@ -56,7 +58,9 @@ function drawnOn(os: 'android' | 'ios') {
     /** The widths of what stands before the title in the row. */
     beforeTitle: row.children
       .slice(0, row.children.indexOf(text))
-      .map((element) => (typeof element === 'string' ? element : style(element).width)),
+      .map((element: HostElement | string) =>
+        typeof element === 'string' ? element : style(element).width,
+      ),
   };
 }
 
