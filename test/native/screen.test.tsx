@@ -5,6 +5,14 @@ import { TitleBarView } from '../../src/native/screen/TitleBarView';
 import { deferred, startedWith } from '../fakes';
 import { mountedWebViews, webNetwork } from './mocks/react-native-webview';
 import { renderApp } from './render-app';
+import {
+  ACTION_SCRIPT,
+  finishLoad,
+  RAN_AT,
+  shownOn,
+  step,
+  withModelTimers,
+} from './web-view-steps';
 
 const BRAND = '#161e34';
 
@@ -169,37 +177,31 @@ describe('the keyboard', () => {
 });
 
 describe('page-finished events', () => {
-  const ACTIONS = { actions: [{ querySelector: '#go', action: 'click()' }] };
-  const SCRIPT = 'document.querySelector("#go").click()';
-
-  async function pageOn(os: 'android' | 'ios') {
-    jest.replaceProperty(Platform, 'OS', os);
-    const app = await renderApp(Promise.resolve({ url: 'https://a.example/', ...ACTIONS }));
-    return { app, view: mountedWebViews[0] };
-  }
+  withModelTimers();
 
   it.each([
-    ['android', false],
-    ['android', true],
-    ['ios', false],
-    ['ios', true],
-  ] as const)('on %s, a load that fails (%s) or not is one finished load', async (os, offline) => {
-    webNetwork.offline = offline;
-    const { view } = await pageOn(os);
-    await act(async () => view.finishLoad());
-    expect(view.injected).toEqual([SCRIPT]);
-  });
+    ['android', false, [ACTION_SCRIPT]],
+    ['android', true, []],
+    ['ios', false, [ACTION_SCRIPT]],
+    ['ios', true, []],
+  ] as const)(
+    'on %s, a load that fails (%s) runs no actions, one that loads runs them once',
+    async (os, offline, scripts) => {
+      webNetwork.offline = offline;
+      const { view } = await shownOn(os, { url: 'https://a.example/' });
+      expect(view.injected).toEqual(scripts);
+    },
+  );
 
   it('run the actions of the latest description, also after a link in the page', async () => {
-    const { app, view } = await pageOn('android');
-    await act(async () => view.finishLoad());
+    const { app, view } = await shownOn('android', { url: 'https://a.example/' });
     await app.change({ actions: [{ querySelector: '#name', value: 'abc' }] });
-    await act(async () => view.finishLoad());
-    act(() => view.followLink('https://a.example/next'));
-    await act(async () => view.finishLoad());
+    await finishLoad(view);
+    await step(() => view.followLink('https://a.example/next'));
+    await finishLoad(view);
 
     expect(view.ran).toEqual([
-      { url: 'https://a.example/', script: SCRIPT },
+      RAN_AT('https://a.example/'),
       { url: 'https://a.example/', script: 'document.querySelector("#name").value="abc"' },
       { url: 'https://a.example/next', script: 'document.querySelector("#name").value="abc"' },
     ]);

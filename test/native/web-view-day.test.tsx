@@ -1,46 +1,24 @@
 import { act } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import type { ConfigurationMap } from '../../src/ports';
 import { androidBackButton } from './mocks/back-button';
-import { mountedWebViews, webNetwork, type ModelWebView } from './mocks/react-native-webview';
+import { mountedWebViews, webNetwork } from './mocks/react-native-webview';
 import { webCache } from './mocks/web-cache';
-import { renderApp } from './render-app';
+import { FINISH_SETTLE_MS } from '../../src/native/web-view/page-loads';
+import { finishLoad, RAN_AT, shownOn as shownWith, withModelTimers, wait } from './web-view-steps';
 
 // The first render of a file waits on the transform of the whole app, slow beside the browser tests.
 jest.setTimeout(60_000);
 
 const A = 'https://a.example/';
 const B = 'https://b.example/';
-const ACTION = { querySelector: '#go', action: 'click()' };
-const RAN_AT = (url: string) => ({ url, script: 'document.querySelector("#go").click()' });
+const shownOn = (os: 'android' | 'ios', configuration: ConfigurationMap = { url: A }) =>
+  shownWith(os, configuration);
 
-async function finishLoad(view: ModelWebView) {
-  await act(async () => view.finishLoad());
-}
-
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-/** The app on `os` with page actions, its first load finished (or failed). */
-async function shownOn(os: 'android' | 'ios', configuration: ConfigurationMap = { url: A }) {
-  jest.replaceProperty(Platform, 'OS', os);
-  const app = await renderApp(Promise.resolve({ actions: [ACTION], ...configuration }));
-  const [view] = mountedWebViews;
-  await finishLoad(view);
-  return { app, view };
-}
-
-// Timers are the test's; React's and the promises' queues are left as they are.
+withModelTimers();
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-
-afterEach(() => jest.useRealTimers());
 
 const recoveryLines = () =>
   jest
@@ -78,7 +56,7 @@ describe('a web view whose page process died', () => {
     const { app, view } = await shownOn('ios');
     act(() => view.pageProcessDies());
     await wait(1000);
-    expect(view.pending).toEqual({ url: A, cause: 'reload' });
+    expect(view.pending).toMatchObject({ url: A, cause: 'reload' });
     await finishLoad(view);
     expect(view.ran).toEqual([RAN_AT(A), RAN_AT(A)]);
     expect(mountedWebViews).toEqual([view]);
@@ -104,7 +82,8 @@ describe.each(['android', 'ios'] as const)('a load that failed for the network o
     expect(view.navigations).toHaveLength(2);
     await finishLoad(view);
 
-    await wait(1999);
+    // finishLoad has waited FINISH_SETTLE_MS of the 2 s.
+    await wait(2000 - FINISH_SETTLE_MS - 1);
     expect(view.navigations).toHaveLength(2);
     await wait(1);
     expect(view.navigations).toHaveLength(3);
@@ -145,7 +124,7 @@ describe("Android's back button", () => {
     expect(view.url).toBe(B);
     expect(view.pending).toBeNull();
     act(() => back.press());
-    expect(view.pending).toEqual({ url: A, cause: 'back' });
+    expect(view.pending).toMatchObject({ url: A, cause: 'back' });
     await finishLoad(view);
     act(() => back.press());
 
@@ -176,7 +155,7 @@ describe('on iOS', () => {
     expect(webCache.clears).toBe(1);
     expect(view.pending).toBeNull();
     await act(async () => webCache.release());
-    expect(view.pending).toEqual({ url: A, cause: 'reload' });
+    expect(view.pending).toMatchObject({ url: A, cause: 'reload' });
     await finishLoad(view);
 
     await app.change({ url: B });

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { clearWebCache } from '../../../modules/web-cache';
 import type { WebViewDescription } from '../../ports';
-import { FinishedLoads } from './finished-load';
+import { isFragmentJump } from './fragment';
+import { LoadNotice, type FailedLoadNotice } from './LoadNotice';
 import { LoadRetry } from './load-retry';
 import { isNetworkError } from './network-error';
+import { PageLoads, type FailedLoad } from './page-loads';
 import { nextPageSource, type PageSource } from './page-source';
 import type { Recovery } from './recovery';
 import { useBackInPage } from './use-back-in-page';
@@ -20,6 +22,9 @@ function cacheClearing(os: string): ClearCache {
   return os === 'ios' ? clearWebCache : (view) => view.clearCache(true);
 }
 
+/** In place of the component's spinner, which its reload shows until a load ends. */
+const NO_LOADING_VIEW = () => <View />;
+
 interface PageWebViewProps {
   description: WebViewDescription;
   recovery: Recovery;
@@ -30,20 +35,22 @@ interface PageWebViewProps {
 /**
  * One web view. Its first page is the initial URL of the description it was mounted
  * with; later descriptions change its settings and handlers, never its page. A load
- * goes through the component's `source` prop, the one load path it has on both
- * platforms. It reports its handle once, and every finished page load once. A load
- * that failed for the network is retried; iOS reloads a page whose content process ended.
+ * goes through the component's `source` prop, or its reload for the page shown. It
+ * reports its handle once, and every document load once (PageLoads). A load that
+ * failed for the network is retried, with a notice above the page; iOS reloads a
+ * page whose content process ended.
  */
 export function PageWebView({ description, recovery, onRendererGone }: PageWebViewProps) {
   const ref = useRef<WebView>(null);
   const latest = useRef(description);
-  /** The URL of the last load-end report: the page the web view shows. */
-  const shownUrl = useRef<string | null>(null);
-  /** The URL of the last main-frame navigation started. */
-  const startedUrl = useRef<string | null>(null);
   const canGoBack = useRef(false);
   const handle = useRef<WebViewHandle | null>(null);
-  const [loads] = useState(() => new FinishedLoads(Platform.OS));
+  /** A URL that differs from the page shown by its fragment alone: reloaded once jumped to. */
+  const reloadOnArrival = useRef<string | null>(null);
+  const failedUrl = useRef<string | null>(null);
+  const [notice, setNotice] = useState<FailedLoadNotice | null>(null);
+  const [retry] = useState(() => new LoadRetry());
+  const [loads] = useState(() => new PageLoads(Platform.OS));
   const [source, setSource] = useState<PageSource>(() => ({
     uri: description.settings.initialUrl,
   }));
@@ -54,23 +61,34 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
 
   // Both platforms skip a source naming the page shown (RNCWebViewManagerImpl.loadSource,
   // RNCWebViewImpl.m visitSource); their reload reloads that page.
-  const navigate = useCallback((url: string) => {
-    if (url === shownUrl.current) ref.current?.reload();
-    else setSource((previous) => nextPageSource(previous, url));
-  }, []);
-  const [retry] = useState(() => new LoadRetry());
+  const navigate = useCallback(
+    (url: string) => {
+      loads.requested(url);
+      if (url === loads.shownUrl) return ref.current?.reload();
+      reloadOnArrival.current = isFragmentJump(url, loads.shownUrl) ? url : null;
+      setSource((previous) => nextPageSource(previous, url));
+    },
+    [loads],
+  );
+
+  /** Ends the retry and its notice: the app loads a page of its own accord. */
+  const takeOver = useCallback(() => {
+    retry.stop();
+    recovery.cancel();
+    setNotice(null);
+  }, [retry, recovery]);
 
   useEffect(() => {
     const commands: WebViewCommands = {
       reload: () => {
-        retry.stop();
+        takeOver();
         ref.current?.reload();
       },
       clearCache: (includeDiskFiles) => ref.current?.clearCache?.(includeDiskFiles),
       injectJavaScript: (script) => ref.current?.injectJavaScript(script),
     };
     const load = (url: string) => {
-      retry.stop();
+      takeOver();
       navigate(url);
     };
     const created = new WebViewHandle(
@@ -84,30 +102,65 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
       handle.current = null;
       created.release();
       retry.stop();
+      loads.release();
     };
-  }, [navigate, retry]);
+  }, [navigate, takeOver, retry, loads]);
 
-  const goBack = useCallback(() => ref.current?.goBack(), []);
+  /** A navigation of the user's or the page's own takes the place of a retry waiting. */
+  const userNavigated = useCallback(() => {
+    if (!retry.waiting) return;
+    retry.cancel();
+    setNotice(null);
+  }, [retry]);
+
+  const goBack = useCallback(() => {
+    userNavigated();
+    ref.current?.goBack();
+  }, [userNavigated]);
   useBackInPage(canGoBack, goBack);
 
+  const arrived = (url: string) => {
+    if (url !== reloadOnArrival.current) return;
+    reloadOnArrival.current = null;
+    ref.current?.reload();
+  };
+
   const onLoadStart: Handler<'onLoadStart'> = ({ nativeEvent }) => {
-    startedUrl.current = nativeEvent.url;
-    loads.loadStarted(nativeEvent.url, shownUrl.current);
+    // Android reports the commit of its own error page too.
+    if (!(Platform.OS === 'android' && nativeEvent.url === failedUrl.current)) userNavigated();
+    loads.started(nativeEvent);
+    arrived(nativeEvent.url);
+  };
+
+  const documentLoaded = (url: string) => {
+    retry.stop();
+    setNotice(null);
+    latest.current.onPageFinished(url);
   };
 
   const onLoadEnd: Handler<'onLoadEnd'> = ({ nativeEvent }) => {
-    shownUrl.current = nativeEvent.url;
-    if (!loads.isFinishedLoad(nativeEvent)) return;
-    if (!('code' in nativeEvent)) retry.finished();
-    latest.current.onPageFinished(nativeEvent.url);
+    if ('code' in nativeEvent) return;
+    loads.finished(nativeEvent, documentLoaded);
+    arrived(nativeEvent.url);
   };
 
-  // Called before onLoadEnd. The iOS report names the page still shown, not the one that failed.
-  const onError: Handler<'onError'> = ({ nativeEvent }) => {
-    if (!isNetworkError(nativeEvent, Platform.OS)) return;
-    const failed =
-      Platform.OS === 'ios' ? (startedUrl.current ?? nativeEvent.url) : nativeEvent.url;
-    retry.loadFailed(failed, navigate);
+  const retryLater = (failed: FailedLoad) => {
+    // A form's POST is never sent again, nor turned into a GET: the configured page loads.
+    const target = failed.repeatable ? failed.url : latest.current.settings.initialUrl;
+    const nextTryAt = retry.loadFailed(() => {
+      setNotice({ nextTryAt: null });
+      navigate(target);
+    });
+    setNotice({ nextTryAt });
+  };
+
+  // Before onLoadEnd. Prevented, the component draws no error view of its own.
+  const onError: Handler<'onError'> = (event) => {
+    event.preventDefault();
+    const failed = loads.failed(event.nativeEvent);
+    failedUrl.current = failed.url;
+    if (isNetworkError(event.nativeEvent, Platform.OS)) retryLater(failed);
+    else setNotice({ nextTryAt: null });
   };
 
   const onNavigationStateChange: Handler<'onNavigationStateChange'> = (state) => {
@@ -129,23 +182,29 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   // With a handler, a new window's URL comes here instead of to a new web view: on
   // Android to a bare one that hands it to the system browser (RNCWebChromeClient.
   // onCreateWindow), on iOS loaded in place (RNCWebViewImpl.m createWebViewWithConfiguration).
-  const onOpenWindow: Handler<'onOpenWindow'> = ({ nativeEvent }) =>
+  const onOpenWindow: Handler<'onOpenWindow'> = ({ nativeEvent }) => {
+    userNavigated();
     navigate(nativeEvent.targetUrl);
+  };
 
   return (
-    <WebView
-      ref={ref}
-      source={source}
-      {...webViewProps(description.settings, Platform.OS)}
-      onLoadStart={onLoadStart}
-      onLoadEnd={onLoadEnd}
-      onError={onError}
-      onNavigationStateChange={onNavigationStateChange}
-      onRenderProcessGone={onRenderProcessGone}
-      onContentProcessDidTerminate={onContentProcessDidTerminate}
-      onOpenWindow={onOpenWindow}
-      style={styles.page}
-    />
+    <View style={styles.page}>
+      {notice !== null && <LoadNotice notice={notice} />}
+      <WebView
+        ref={ref}
+        source={source}
+        {...webViewProps(description.settings, Platform.OS)}
+        renderLoading={NO_LOADING_VIEW}
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+        onError={onError}
+        onNavigationStateChange={onNavigationStateChange}
+        onRenderProcessGone={onRenderProcessGone}
+        onContentProcessDidTerminate={onContentProcessDidTerminate}
+        onOpenWindow={onOpenWindow}
+        style={styles.page}
+      />
+    </View>
   );
 }
 

@@ -9,41 +9,39 @@ const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
 
 /**
- * Retries a load that failed for the network with a bounded back-off. A finished load
- * ends the retries, and a load that the app asks for starts them afresh. The back-off
- * is kept across a finished load: Android reports a failed load as finished just
- * before its error.
+ * Retries a load that failed for the network with a bounded back-off. A document
+ * load ends the retries and starts the back-off afresh, as does a load the app asks
+ * for; a navigation of the user's or the page's own ends the retry waiting, and the
+ * back-off goes on from where it was if that one fails too.
  */
 export class LoadRetry {
   private readonly backOff = new BackOff(FIRST_RETRY_MS, LONGEST_RETRY_MS);
-  private failed: { url: string; load: (url: string) => void } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** A load of `url` failed for the network: `load` will load it again. */
-  loadFailed(url: string, load: (url: string) => void): void {
+  get waiting(): boolean {
+    return this.timer !== null;
+  }
+
+  /** A load failed for the network: `retry` runs after the wait. Gives the time it runs at. */
+  loadFailed(retry: () => void): number {
     this.cancel();
-    this.failed = { url, load };
-    this.timer = setTimeout(() => this.retryNow(), this.backOff.next());
+    const delay = this.backOff.next();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      retry();
+    }, delay);
+    return Date.now() + delay;
   }
 
-  finished(): void {
-    this.cancel();
-    this.failed = null;
-  }
-
-  /** A new load was asked for, or the web view went away. */
-  stop(): void {
-    this.finished();
-    this.backOff.reset();
-  }
-
-  private retryNow(): void {
-    this.cancel();
-    if (this.failed !== null) this.failed.load(this.failed.url);
-  }
-
-  private cancel(): void {
+  /** Another navigation took the retry's place. */
+  cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  /** A document loaded, a load was asked for, or the web view went away. */
+  stop(): void {
+    this.cancel();
+    this.backOff.reset();
   }
 }

@@ -4,6 +4,14 @@ import type { WebViewSettings } from '../../ports';
 import { DENY_GEOLOCATION } from './geolocation-gate';
 
 /**
+ * Every scheme a page can be shown from. The library hands a navigation to any other
+ * (tel:, mailto:, another app's) to the system and cancels it in the web view
+ * (WebViewShared createOnShouldStartLoadWithRequest); its default list, http and https
+ * alone, would also refuse blob:, data: and about:srcdoc frames.
+ */
+export const PAGE_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+
+/**
  * The settings as props of react-native-webview, on `os`. What is left out stays at
  * the component's default: no message channel, no navigation decisions, no progress
  * callbacks, no cookies given before the first load, the default user agent. iOS has
@@ -30,5 +38,6 @@ export function webViewProps(settings: WebViewSettings, os: string): WebViewProp
     // Off, Android would open new windows in place but expose CVE-2020-6506 (the library's
     // v11 notes); on, they reach BrowserPane's onOpenWindow.
     setSupportMultipleWindows: true,
+    originWhitelist: PAGE_ORIGINS,
   };
 }

@@ -3,17 +3,19 @@ import { Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 /**
- * A behavioural model of react-native-webview 13.16.1 on the new architecture, per
- * platform, for Jest (the library ships no mock). Each rule below names the native
- * or JS source it follows. The network is the test's: a navigation stays in flight
- * until the test calls `finishLoad()`, and fails while `webNetwork.offline` is set
- * or its URL is in `webNetwork.unreachable`. The test also drives the page's history
- * API (`routeChange`) and the death of its page process (`pageProcessDies`).
+ * A behavioural model of react-native-webview 13.16.1 on the new architecture, for
+ * Jest (the library ships no mock). It sends the events of docs/web-view-events.md,
+ * row by row, and nothing else; each row is named where it is sent. Where the table
+ * leaves a cell open, `engine` holds the choice, and tests run both.
+ *
+ * The network is the test's: a navigation stays in flight until `finishLoad()`, and
+ * fails while `webNetwork.offline` is set or its URL is in `webNetwork.unreachable`;
+ * a URL in `webNetwork.noDocument` (a download, a 204) ends with no document.
  */
 
 type Os = 'android' | 'ios';
-type OpenWindow = NonNullable<WebViewProps['onOpenWindow']>;
 type NativeEvent = Record<string, unknown>;
+type Method = 'GET' | 'POST';
 
 /** What the engine shows: a page, or (Android only) the engine's error page for a URL. */
 export interface ModelDocument {
@@ -24,24 +26,48 @@ export interface ModelDocument {
 interface Navigation {
   url: string;
   cause: 'load' | 'reload' | 'page' | 'back';
+  method: Method;
+  /** iOS's WKNavigationType, as RNCWebViewImpl.m names it. */
+  navigationType: 'click' | 'formsubmit' | 'backforward' | 'reload' | 'formresubmit' | 'other';
 }
 
 /** One entry of the page's history; entries of one document share its number. */
 interface HistoryEntry {
   url: string;
   document: number;
+  method: Method;
 }
 
 interface SourceProp {
   uri?: string;
   method?: string;
   headers?: Record<string, string>;
-  html?: string;
-  baseUrl?: string;
-  body?: string;
 }
 
-export const webNetwork = { offline: false, unreachable: new Set<string>() };
+export const webNetwork = {
+  offline: false,
+  unreachable: new Set<string>(),
+  noDocument: new Set<string>(),
+};
+
+/** The open cells of the table: what Chromium and WebKit do beyond the library's sources. */
+export const engine = {
+  /** Android: Chromium's progress when it reports a page finished (loading = progress != 100). */
+  androidProgressAtFinish: 100 as 100 | 80,
+  /** Android: whether a fragment jump is also reported as a page finished. */
+  androidFinishOnFragmentJump: false,
+  /** Android: whether the commit of the engine's error page comes before its error, or after. */
+  androidErrorPageCommit: 'after' as 'before' | 'after',
+};
+
+/** WebViewShared.tsx extractOrigin and passesWhitelist, with compileWhitelist's about:blank. */
+function passesOriginWhitelist(whitelist: readonly string[], url: string): boolean {
+  const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+  return ['about:blank', ...whitelist].some((entry) => {
+    const escaped = entry.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&').replace(/-/g, '\\x2d');
+    return new RegExp(`^${escaped.replace(/\\\*/g, '.*')}`).test(origin);
+  });
+}
 
 /** One mounted web view: its engine state and what reached it. */
 export class ModelWebView {
@@ -49,23 +75,27 @@ export class ModelWebView {
   url: string | null = null;
   document: ModelDocument | null = null;
   pending: Navigation | null = null;
-  /** Every navigation started, as "cause url". */
+  /** Every navigation started, as "cause url", with "POST" after the cause for a form's. */
   readonly navigations: string[] = [];
   /** Every script handed over, and those that ran in a document (with its URL). */
   readonly injected: string[] = [];
   readonly ran: { url: string; script: string }[] = [];
   readonly dropped: { script: string; reason: string }[] = [];
   cacheClears = 0;
-  /** URLs handed to the system browser: the user has left the app. */
+  /** URLs handed to the system (Linking.openURL or the system browser): the user has left the app. */
   readonly leftTheApp: string[] = [];
-  /** The component's own error view, drawn over the web view after a failed load. */
-  errorViewShown = false;
+  /** The library's own view over the web view (WebViewShared viewState), and which one. */
+  libraryView:
+    'none' | 'default spinner' | 'default error' | 'app loading view' | 'app error view' = 'none';
   mounted = true;
   /** Android: the renderer died; any later use of this web view crashes the app. */
   rendererGone = false;
   readonly history: HistoryEntry[] = [];
   historyIndex = -1;
   private documentsMade = 0;
+  private viewState: 'IDLE' | 'LOADING' | 'ERROR' = 'IDLE';
+  /** WebViewShared startUrl: the URL of the last load start (Android's finish check). */
+  private startUrl: string | null = null;
 
   private appliedSource: unknown = undefined;
   private iosSource: Record<string, unknown> | null = null;
@@ -77,72 +107,55 @@ export class ModelWebView {
 
   receive(props: WebViewProps): void {
     this.props = props;
+    this.drawLibraryView();
   }
 
   /** The prop update of one commit. */
   applySource(source: SourceProp | undefined): void {
     if (this.os === 'android') {
-      // WebView.android.tsx: `newSource` is the source with headers as a list; Fabric
-      // sends a prop only when its value changed, and setSource/onAfterUpdateTransaction
+      // Fabric sends a prop only when its value changed; setSource/onAfterUpdateTransaction
       // (RNCWebViewManagerImpl.kt) then run loadSource.
-      const newSource = source && {
-        ...source,
-        ...(source.headers && {
-          headers: Object.entries(source.headers).map(([name, value]) => ({ name, value })),
-        }),
-      };
-      if (JSON.stringify(newSource) === JSON.stringify(this.appliedSource)) return;
-      this.appliedSource = newSource;
-      this.androidLoadSource(source);
+      if (JSON.stringify(source) === JSON.stringify(this.appliedSource)) return;
+      this.appliedSource = source;
+      const uri = source?.uri;
+      if (uri === undefined) return this.navigate('about:blank', 'load');
+      // loadSource: "if (previousUrl != null && previousUrl == url) return"
+      if (this.url !== null && this.url === uri) return;
+      this.navigate(uri, 'load');
     } else {
-      // RNCWebView.mm updateProps: every commit calls setSource with the non-empty
-      // fields; RNCWebViewImpl.m setSource ignores a dictionary equal to the last one.
+      // RNCWebView.mm updateProps calls setSource with the non-empty fields;
+      // RNCWebViewImpl.m setSource ignores a dictionary equal to the last one.
       const dictionary = Object.fromEntries(
-        Object.entries(source ?? {}).filter(
-          ([key, value]) =>
-            value !== '' &&
-            value !== undefined &&
-            !(key === 'headers' && Object.keys(value as object).length === 0),
-        ),
+        Object.entries(source ?? {}).filter(([, value]) => value !== '' && value !== undefined),
       );
       if (JSON.stringify(dictionary) === JSON.stringify(this.iosSource)) return;
       this.iosSource = dictionary;
-      this.iosVisitSource();
+      // visitSource: "if ([request.URL isEqual:webView.URL]) return;"
+      const uri = this.iosSource.uri as string | undefined;
+      if (uri === this.url) return;
+      this.navigate(uri ?? 'about:blank', 'load');
     }
-  }
-
-  /** RNCWebViewManagerImpl.kt loadSource. */
-  private androidLoadSource(source: SourceProp | undefined): void {
-    const uri = source?.uri;
-    if (uri === undefined) return this.navigate('about:blank', 'load');
-    // "if (previousUrl != null && previousUrl == url) return"
-    if (this.url !== null && this.url === uri) return;
-    this.navigate(uri, 'load');
-  }
-
-  /** RNCWebViewImpl.m visitSource. */
-  private iosVisitSource(): void {
-    const uri = this.iosSource?.uri as string | undefined;
-    // "if ([request.URL isEqual:webView.URL]) return;"
-    if (uri === this.url) return;
-    this.navigate(uri ?? 'about:blank', 'load');
   }
 
   // The ref's commands.
 
   reload(): void {
     this.requireRenderer();
+    // Row "reload": the ref's reload sets viewState LOADING (WebView.*.tsx useImperativeHandle).
+    this.setViewState('LOADING');
+    const entry = this.history[this.historyIndex];
     if (this.os === 'android') {
-      // receiveCommand "reload" -> WebView.reload(): the current URL, the failed one on an error page.
-      if (this.url !== null) this.navigate(this.url, 'reload');
+      // WebView.reload(): the current entry, the failed one on an error page, with its method.
+      if (this.url !== null) this.navigate(this.url, 'reload', entry?.method ?? 'GET');
       return;
     }
-    // RNCWebViewImpl.m reload: with no page committed, the source's request; else [_webView reload].
+    // RNCWebViewImpl.m reload: with no page committed, the source's request; else
+    // [_webView reload] of the page shown, a form's POST sent again.
     const uri = this.iosSource?.uri as string | undefined;
     if (this.url === null) {
       if (uri !== undefined) this.navigate(uri, 'load');
     } else {
-      this.navigate(this.url, 'reload');
+      this.navigate(entry.url, 'reload', entry.method);
     }
   }
 
@@ -155,22 +168,16 @@ export class ModelWebView {
 
   injectJavaScript(script: string): void {
     this.requireRenderer();
-    // evaluateJavascript (Android) / evaluateJavaScript (iOS): the document shown now.
+    // evaluateJavascript (Android) / evaluateJavaScript (iOS): the document shown now,
+    // the old one while a navigation is in flight.
     this.injected.push(script);
     const reason =
-      this.pending !== null
-        ? 'mid-navigation'
-        : this.document === null
-          ? 'no document'
-          : this.document.kind === 'error'
-            ? 'error page'
-            : null;
+      this.document === null ? 'no document' : this.document.kind === 'error' ? 'error page' : null;
     if (reason !== null) {
       this.dropped.push({ script, reason });
       return;
     }
-    const page = this.document!.url;
-    this.ran.push({ url: page, script });
+    this.ran.push({ url: this.document!.url, script });
     new Function('window', 'document', script)(this.pageWindow(), this.pageDocument());
   }
 
@@ -180,38 +187,46 @@ export class ModelWebView {
     if (this.historyIndex <= 0) return;
     const target = this.history[this.historyIndex - 1];
     if (target.document === this.history[this.historyIndex].document) this.routeChange('back');
-    else this.navigate(target.url, 'back');
+    else this.navigate(target.url, 'back', target.method);
   }
 
   // What the user, the page and the network do.
 
   /**
-   * The page changes its route through the history API (pushState, replaceState,
-   * history.back()). Android reports the new entry as a load start
-   * (RNCWebViewClient.doUpdateVisitedHistory); iOS's history shim posts a finish, with
-   * navigationType "backforward" for popstate (RNCWebViewImpl.m resetupScripts).
+   * Rows "pushState", "replaceState", "popstate": Android reports the new entry as a
+   * load start alone (doUpdateVisitedHistory); iOS's history shim posts a finish, with
+   * navigationType "backforward" for popstate, and `loading` while the document loads.
    */
   routeChange(kind: 'push' | 'replace' | 'back', url?: string): void {
     if (this.document?.kind !== 'page') throw new Error('no page to change the route of');
     const entry = this.history[this.historyIndex];
-    if (kind === 'push') this.addToHistory(url!, entry.document);
+    if (kind === 'push') this.addToHistory(url!, entry.document, 'GET');
     else if (kind === 'replace') this.history[this.historyIndex] = { ...entry, url: url! };
     else this.historyIndex -= 1;
-    this.url = this.history[this.historyIndex].url;
-    this.document = { url: this.url, kind: 'page' };
-    if (this.os === 'android') this.loadingStart({ url: this.url, loading: false });
-    else
-      this.loadingFinish({
-        url: this.url,
-        loading: false,
-        navigationType: kind === 'back' ? 'backforward' : 'other',
-      });
+    this.showEntry();
+    if (this.os === 'android') this.loadingStart({ url: this.url, loading: this.pending !== null });
+    else this.shimFinish(kind === 'back' ? 'backforward' : 'other');
   }
 
   /**
-   * Android: the renderer process died or was killed (RNCWebViewClient.onRenderProcessGone).
-   * iOS: the web content process ended (webViewWebContentProcessDidTerminate); the page is blank.
+   * Rows "hash change" and "fragment link": the same document at another fragment.
+   * Android: a history commit, and maybe a finish (open). iOS: the navigation's start,
+   * then the shim's popstate.
    */
+  fragmentJump(url: string): void {
+    if (this.document?.kind !== 'page') throw new Error('no page to jump in');
+    if (this.os === 'ios') this.loadingStart({ url, loading: false, navigationType: 'click' });
+    this.addToHistory(url, this.history[this.historyIndex].document, 'GET');
+    this.showEntry();
+    if (this.os === 'android') {
+      this.loadingStart({ url, loading: false });
+      if (engine.androidFinishOnFragmentJump) this.loadingFinish({ url, loading: false });
+    } else {
+      this.shimFinish('backforward');
+    }
+  }
+
+  /** Row "renderer gone" (Android) / "content process terminated" (iOS): the page is blank. */
   pageProcessDies(): void {
     this.pending = null;
     this.document = null;
@@ -237,45 +252,33 @@ export class ModelWebView {
     }
   }
 
-  /** The navigation in flight completes, or fails, and is reported. */
+  /** The navigation in flight completes, fails, or ends with no document, and is reported. */
   finishLoad(): void {
     const navigation = this.pending;
     if (navigation === null) throw new Error('no navigation in flight');
     this.pending = null;
-    if (!webNetwork.offline && !webNetwork.unreachable.has(navigation.url)) {
-      this.commit(navigation, 'page');
-      this.errorViewShown = false;
-      if (this.os === 'android') {
-        // RNCWebViewClient.onPageFinished: loading = progress != 100; the engine may
-        // report the page finished before its progress reaches 100, then again.
-        this.loadingFinish({ url: navigation.url, loading: true });
-      }
-      this.loadingFinish({ url: navigation.url, loading: false });
-      return;
+    if (webNetwork.noDocument.has(navigation.url)) return; // Row "no report".
+    if (webNetwork.offline || webNetwork.unreachable.has(navigation.url)) {
+      return this.os === 'android' ? this.androidFails(navigation) : this.iosFails();
     }
-    this.errorViewShown = true;
-    if (this.os === 'android') {
-      // The engine shows its error page for the URL. RNCWebViewClient.onReceivedError
-      // emits a finish event, then the error.
-      this.commit(navigation, 'error');
-      this.loadingFinish({ url: navigation.url, loading: false });
-      this.loadingError({ url: navigation.url, code: -2, description: 'net::ERR' });
-    } else {
-      // didFailProvisionalNavigation: the last page stays, with the component's error view.
-      this.loadingError({
-        url: this.url ?? '',
-        code: -1009,
-        domain: 'NSURLErrorDomain',
-        description: 'offline',
-      });
-    }
+    // Rows "first load" to "location.assign", and HTTP error statuses: a document.
+    this.commit(navigation, 'page');
+    if (this.os === 'android') this.loadingStart({ url: navigation.url, loading: true });
+    const loading = this.os === 'android' && engine.androidProgressAtFinish !== 100;
+    this.loadingFinish({ url: navigation.url, loading });
   }
 
   /** A tap on a link of the page; `_blank` asks for a new window. */
   followLink(url: string, target: '_self' | '_blank' = '_self'): void {
     if (this.document?.kind !== 'page') throw new Error('no page to tap in');
     if (target === '_blank') this.openWindow(url);
-    else this.navigate(url, 'page');
+    else this.pageNavigates(url, 'GET', 'click');
+  }
+
+  /** Rows "form GET" and "form POST": a form of the page is sent. */
+  submitForm(action: string, method: Method): void {
+    if (this.document?.kind !== 'page') throw new Error('no form to send');
+    this.pageNavigates(action, method, 'formsubmit');
   }
 
   /** `window.open(url)` from the page, in a user gesture. */
@@ -284,11 +287,11 @@ export class ModelWebView {
   }
 
   private openWindow(url: string): void {
-    const onOpenWindow: OpenWindow | undefined = this.props.onOpenWindow;
-    const event = { nativeEvent: { targetUrl: url } } as Parameters<OpenWindow>[0];
+    const onOpenWindow = this.props.onOpenWindow;
+    const event = { nativeEvent: { targetUrl: url } } as never;
     if (this.os === 'android') {
       // Without multiple windows the engine navigates in place (the CVE-2020-6506 exposure).
-      if (this.props.setSupportMultipleWindows === false) return this.navigate(url, 'page');
+      if (this.props.setSupportMultipleWindows === false) return this.pageNavigates(url);
       // RNCWebChromeClient.onCreateWindow: a new bare WebView; with hasOnOpenWindowEvent its
       // client reports the URL, without one Android hands the URL to the system browser.
       if (onOpenWindow !== undefined) onOpenWindow(event);
@@ -297,29 +300,90 @@ export class ModelWebView {
     }
     // RNCWebViewImpl.m decidePolicyForNavigationAction / createWebViewWithConfiguration.
     if (onOpenWindow !== undefined) onOpenWindow(event);
-    else this.navigate(url, 'page');
+    else this.pageNavigates(url);
   }
 
-  private navigate(url: string, cause: Navigation['cause']): void {
+  /**
+   * A navigation the page starts goes through the origin check first (both platforms ask
+   * onShouldStartLoadWithRequest: RNCWebViewClient.shouldOverrideUrlLoading,
+   * decidePolicyForNavigationAction); a refused one goes to the system.
+   */
+  private pageNavigates(
+    url: string,
+    method: Method = 'GET',
+    navigationType: Navigation['navigationType'] = 'other',
+  ): void {
+    const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
+    if (!passesOriginWhitelist(whitelist, url)) {
+      this.leftTheApp.push(url);
+      return;
+    }
+    this.navigate(url, 'page', method, navigationType);
+  }
+
+  private navigate(
+    url: string,
+    cause: Navigation['cause'],
+    method: Method = 'GET',
+    navigationType?: Navigation['navigationType'],
+  ): void {
+    const type =
+      navigationType ??
+      (cause === 'reload'
+        ? method === 'POST'
+          ? 'formresubmit'
+          : 'reload'
+        : cause === 'back'
+          ? 'backforward'
+          : 'other');
+    const loading = this.pending !== null;
     // A new navigation cancels the one in flight; iOS drops the cancel (NSURLErrorCancelled).
-    this.pending = { url, cause };
-    this.navigations.push(`${cause} ${url}`);
-    // iOS reports the start of every main-frame navigation (decidePolicyForNavigationAction).
-    if (this.os === 'ios') this.loadingStart({ url, loading: true });
+    this.pending = { url, cause, method, navigationType: type };
+    this.navigations.push(method === 'POST' ? `${cause} POST ${url}` : `${cause} ${url}`);
+    // iOS reports the start of every main-frame navigation it allows.
+    if (this.os === 'ios') this.loadingStart({ url, loading, navigationType: type });
+  }
+
+  /** Row "load fails", Android: onReceivedError's finish then error; the error page commits. */
+  private androidFails(navigation: Navigation): void {
+    const { url } = navigation;
+    const commitErrorPage = () => {
+      this.commit(navigation, 'error');
+      this.loadingStart({ url, loading: false });
+    };
+    if (engine.androidErrorPageCommit === 'before') commitErrorPage();
+    this.loadingFinish({ url, loading: false });
+    this.loadingError({ url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    if (engine.androidErrorPageCommit === 'after') commitErrorPage();
+  }
+
+  /** Row "load fails", iOS: didFailProvisionalNavigation; the last page stays. */
+  private iosFails(): void {
+    this.loadingError({
+      url: this.url ?? '',
+      code: -1009,
+      domain: 'NSURLErrorDomain',
+      description: 'The Internet connection appears to be offline.',
+    });
   }
 
   /** The navigation's document is shown, and takes its place in the history. */
   private commit(navigation: Navigation, kind: ModelDocument['kind']): void {
+    if (navigation.cause === 'back') this.historyIndex -= 1;
+    else if (navigation.cause !== 'reload') {
+      this.addToHistory(navigation.url, ++this.documentsMade, navigation.method);
+    }
     this.url = navigation.url;
     this.document = { url: navigation.url, kind };
-    if (navigation.cause === 'back') this.historyIndex -= 1;
-    else if (navigation.cause !== 'reload') this.addToHistory(navigation.url, ++this.documentsMade);
-    // Android reports the new history entry as a load start (doUpdateVisitedHistory).
-    if (this.os === 'android') this.loadingStart({ url: navigation.url, loading: true });
   }
 
-  private addToHistory(url: string, document: number): void {
-    this.history.splice(this.historyIndex + 1, Infinity, { url, document });
+  private showEntry(): void {
+    this.url = this.history[this.historyIndex].url;
+    this.document = { url: this.url, kind: 'page' };
+  }
+
+  private addToHistory(url: string, document: number, method: Method): void {
+    this.history.splice(this.historyIndex + 1, Infinity, { url, document, method });
     this.historyIndex += 1;
   }
 
@@ -328,7 +392,13 @@ export class ModelWebView {
   }
 
   private event(url: string): NativeEvent {
-    return { url, title: '', canGoBack: this.historyIndex > 0, canGoForward: false };
+    return {
+      url,
+      title: '',
+      loading: false,
+      canGoBack: this.historyIndex > 0,
+      canGoForward: false,
+    };
   }
 
   // The library's JS side of each native event (WebViewShared useWebViewLogic). On the
@@ -337,28 +407,62 @@ export class ModelWebView {
 
   private loadingStart(fields: NativeEvent): void {
     const nativeEvent = { ...this.event(fields.url as string), ...fields };
+    this.startUrl = nativeEvent.url as string;
     this.props.onLoadStart?.({ nativeEvent } as never);
     this.props.onNavigationStateChange?.(nativeEvent as never);
   }
 
+  private shimFinish(navigationType: 'other' | 'backforward'): void {
+    this.loadingFinish({ url: this.url, loading: this.pending !== null, navigationType });
+  }
+
   private loadingFinish(fields: NativeEvent): void {
-    const nativeEvent = {
+    const nativeEvent: NativeEvent = {
       ...this.event(fields.url as string),
       ...(this.os === 'ios' && { navigationType: 'other' }),
       ...fields,
     };
+    this.props.onLoad?.({ nativeEvent } as never);
     this.props.onLoadEnd?.({ nativeEvent } as never);
+    if (this.os !== 'android' || nativeEvent.url === this.startUrl) this.setViewState('IDLE');
     this.props.onNavigationStateChange?.(nativeEvent as never);
   }
 
   private loadingError(fields: NativeEvent): void {
-    const nativeEvent = { ...this.event(fields.url as string), loading: false, ...fields };
-    this.props.onError?.({ nativeEvent } as never);
-    this.props.onLoadEnd?.({ nativeEvent } as never);
+    let prevented = false;
+    const event = {
+      nativeEvent: { ...this.event(fields.url as string), ...fields },
+      persist: () => undefined,
+      preventDefault: () => (prevented = true),
+      isDefaultPrevented: () => prevented,
+    };
+    if (this.props.onError) this.props.onError(event as never);
+    this.props.onLoadEnd?.(event as never);
+    if (!prevented) this.setViewState('ERROR');
+  }
+
+  private setViewState(state: ModelWebView['viewState']): void {
+    this.viewState = state;
+    this.drawLibraryView();
+  }
+
+  /** WebView.*.tsx: `otherView` drawn over the web view for LOADING and ERROR. */
+  private drawLibraryView(): void {
+    const own = this.viewState === 'LOADING' ? this.props.renderLoading : this.props.renderError;
+    this.libraryView =
+      this.viewState === 'IDLE'
+        ? 'none'
+        : this.viewState === 'LOADING'
+          ? own
+            ? 'app loading view'
+            : 'default spinner'
+          : own
+            ? 'app error view'
+            : 'default error';
   }
 
   private pageWindow() {
-    const assign = (url: string) => this.navigate(url, 'page');
+    const assign = (url: string) => this.pageNavigates(url);
     return { location: { assign, replace: assign } };
   }
 
@@ -376,6 +480,10 @@ export function resetWebViewModel(): void {
   mountedWebViews.length = 0;
   webNetwork.offline = false;
   webNetwork.unreachable.clear();
+  webNetwork.noDocument.clear();
+  engine.androidProgressAtFinish = 100;
+  engine.androidFinishOnFragmentJump = false;
+  engine.androidErrorPageCommit = 'after';
 }
 
 export const WebView = forwardRef<ModelWebView, WebViewProps>(function WebView(props, ref) {
