@@ -5,7 +5,7 @@ import { DeviceScreen, type DeviceScreenEvents } from '../../src/preview/render/
 import type { ShellModel } from '../../src/preview/render/shell-model';
 import type { ShellPage } from '../../src/preview/shell/shell-page';
 import { Terminal } from '../../src/preview/terminal/terminal';
-import type { FinishedLoad } from '../../src/preview/web-view/page-loads';
+import type { FinishedLoad } from '../../src/preview/web-view/finished-load';
 import type {
   ScreenPaneHandle,
   ScreenWebView,
