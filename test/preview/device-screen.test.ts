@@ -160,36 +160,34 @@ it('opens the page in a new web view that the app holds: its first URL, then its
   ]);
 });
 
-it('brings a finished load to the app, which hands the page actions to its document', async () => {
-  const preview = previewScreen({
-    url: 'https://stock.example/',
-    actions: [{ querySelector: '#go', action: 'click()' }],
-  });
+it.each([
+  [
+    'brings a finished load to the app, which hands the page actions to its document',
+    true,
+    [
+      'admit https://stock.example/sign-in',
+      'webView1.documentLoaded 7',
+      'webView1.runJavaScript document.querySelector("#go").click()',
+      'settled https://stock.example/sign-in 1',
+    ],
+  ],
+  [
+    'keeps a load it does not admit from the page actions',
+    false,
+    ['admit https://stock.example/sign-in'],
+  ],
+])('%s', async (_name, admit, calls) => {
+  const preview = previewScreen(
+    { url: 'https://stock.example/', actions: [{ querySelector: '#go', action: 'click()' }] },
+    admit,
+  );
   await preview.settle();
   preview.calls.clear();
 
   preview.hooks[0].loaded(loaded('https://stock.example/sign-in'));
   await preview.settle();
-  expect(preview.screenCalls()).toEqual([
-    'admit https://stock.example/sign-in',
-    'webView1.documentLoaded 7',
-    'webView1.runJavaScript document.querySelector("#go").click()',
-    'settled https://stock.example/sign-in 1',
-  ]);
+  expect(preview.screenCalls()).toEqual(calls);
   expect(preview.lines).toEqual(['[preview] page finished: https://stock.example/sign-in']);
-});
-
-it('keeps a load it does not admit from the page actions', async () => {
-  const preview = previewScreen(
-    { url: 'https://stock.example/', actions: [{ querySelector: '#go', action: 'click()' }] },
-    false,
-  );
-  await preview.settle();
-  preview.calls.clear();
-
-  preview.hooks[0].loaded(loaded('https://stock.example/'));
-  await preview.settle();
-  expect(preview.screenCalls()).toEqual(['admit https://stock.example/']);
 });
 
 it('keeps its web view across redraws and closes it on the waiting screen; the next one hears none of its loads', async () => {
