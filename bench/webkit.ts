@@ -15,6 +15,7 @@ const SETTINGS = {
   userAgent: null,
   position: { latitude: 0, longitude: 0, accuracy: 1 },
   locationServices: false,
+  downloads: false,
 };
 
 /** Since the load event began, on the page's own clock: when a script handed over runs. */

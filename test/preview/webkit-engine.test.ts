@@ -122,6 +122,7 @@ const SETTINGS = {
   userAgent: null,
   position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
   locationServices: false,
+  downloads: false,
 };
 
 const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
@@ -168,6 +169,7 @@ describeWebKit('the WebKit engine', () => {
       userAgent: null,
       position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
       locationServices: true,
+      downloads: false,
     });
     webView = await engine.open({ width: 390, height: 844 }, false);
     webView.listen({

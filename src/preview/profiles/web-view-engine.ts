@@ -44,6 +44,7 @@ export async function launchDeviceWebViews(
     userAgent: webViewProfile(device).userAgent(''),
     position: settings.position,
     locationServices: settings.locationServices,
+    downloads: settings.downloads !== null,
   });
   const ratio =
     engine.pixelRatio === device.pixelRatio ? '' : `, at pixel ratio ${engine.pixelRatio}`;

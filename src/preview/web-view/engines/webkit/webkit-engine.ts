@@ -1,9 +1,11 @@
 import { rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { EngineSettings, WebViewEngine } from '../../engine';
+import { HUNG_AFTER_MS } from '../../hung-after';
+import { REFUSED_URLS } from '../../refused-url';
 import { HostProcess, type HostEvent } from './host-process';
 import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';
@@ -74,7 +76,9 @@ export async function launchWebKit(
     cleanUp().catch(() => undefined);
     for (const listener of goneListeners) listener(reason);
   };
+  const downloads = settings.downloads ? join(folder, 'downloads') : null;
   try {
+    if (downloads !== null) await mkdir(downloads);
     display = options.display === undefined ? await startOwnDisplay(SCREEN) : null;
     const displayName = options.display ?? display!.name;
     const env = hostEnvironment(folder, displayName, pixelRatio);
@@ -96,6 +100,9 @@ export async function launchWebKit(
           userAgent: agent,
           geolocation: geolocation && settings.locationServices,
           position: settings.position,
+          refused: REFUSED_URLS,
+          hungAfterMs: HUNG_AFTER_MS,
+          downloadFolder: downloads,
         });
         const webView = new WebKitWebView(ownHost, view, folder, () => views.delete(view), pointer);
         views.set(view, webView);

@@ -30,7 +30,7 @@ const COMMANDS = {
     return null;
   },
   reload(request) {
-    viewOf(request).view.reload();
+    viewOf(request).reload();
     return null;
   },
   halt(request) {
@@ -38,7 +38,8 @@ const COMMANDS = {
     return null;
   },
   clearCache,
-  evaluate: (request) => viewOf(request).evaluate(request.script, request.document ?? null),
+  evaluate: (request) =>
+    viewOf(request).evaluate(request.script, request.document ?? null, request.world ?? null),
   screenshot: (request) => viewOf(request).screenshot(request.path),
   close(request) {
     viewOf(request).close();
