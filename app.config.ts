@@ -24,6 +24,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: {
         NSCameraUsageDescription:
           'The web application your company set up can use the camera, for example to scan a code or take a photo.',
+        // The page's own host is granted camera and microphone together (mediaCapturePermissionGrantType).
+        NSMicrophoneUsageDescription:
+          'The web application your company set up can use the microphone, for example for a video call.',
         NSPhotoLibraryUsageDescription:
           'The web application your company set up can use photos and videos you choose, for example to attach them to a form.',
       },

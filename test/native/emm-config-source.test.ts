@@ -62,7 +62,7 @@ describe('EmmConfigSource', () => {
     await expect(source().config.read()).rejects.toThrow('restrictions service gone');
   });
 
-  it('delivers the module’s change events, but not a repeat of the configuration in effect', async () => {
+  it('delivers every change event in full, a configuration pushed again too', async () => {
     managedConfigMock.set(A);
     const s = source();
     s.subscribe();
@@ -73,7 +73,32 @@ describe('EmmConfigSource', () => {
     managedConfigMock.emit(B);
     managedConfigMock.emit({});
 
-    expect(s.events).toEqual([B, null]);
+    expect(s.events).toEqual([A, B, B, null]);
+  });
+
+  it("drops Android's resume report of the configuration in effect, before or just after the foreground read", async () => {
+    jest.useFakeTimers();
+    try {
+      managedConfigMock.set(A);
+      const s = source();
+      s.subscribe();
+      await s.config.read();
+
+      managedConfigMock.set(B);
+      s.appState.currentState = 'background';
+      managedConfigMock.emit(B); // the first resume after the change: delivered
+      s.appState.returnToForeground();
+      s.appState.currentState = 'background';
+      managedConfigMock.emit(B); // the next resume repeats it before AppState's change
+      s.appState.returnToForeground();
+      managedConfigMock.emit(B); // or just after it
+      jest.advanceTimersByTime(2000);
+      managedConfigMock.emit(B); // the administrator pushes B again
+
+      expect(s.events).toEqual([B, B]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reads again when the app comes to the foreground and delivers what changed', async () => {

@@ -236,6 +236,7 @@ describe('expo prebuild', () => {
     const plist = read('ios/Lumeport/Info.plist');
     for (const key of [
       'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSLocationWhenInUseUsageDescription',
     ]) {

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { clearWebCache } from '../../modules/web-cache';
 import { webCache } from './mocks/web-cache';
 
@@ -17,5 +20,13 @@ describe('the web-cache module', () => {
   it('rejects in a build without the module', async () => {
     delete (globalThis as { expo: { modules: Record<string, unknown> } }).expo.modules.WebCache;
     await expect(clearWebCache()).rejects.toThrow("Cannot find native module 'WebCache'");
+  });
+
+  it('declares the iOS version ExpoModulesCore needs, which it depends on', () => {
+    const iosVersion = (podspec: string) =>
+      /:ios\s*=>\s*'([\d.]+)'/.exec(readFileSync(join(__dirname, '../..', podspec), 'utf8'))?.[1];
+    expect(iosVersion('modules/web-cache/ios/WebCache.podspec')).toBe(
+      iosVersion('node_modules/expo-modules-core/ExpoModulesCore.podspec'),
+    );
   });
 });

@@ -4,7 +4,8 @@ Pod::Spec.new do |s|
   s.summary        = 'Clears the HTTP caches of the web views.'
   s.author         = 'Lumeport'
   s.license        = { :type => 'UNLICENSED' }
-  s.platforms      = { :ios => '15.1' }
+  # ExpoModulesCore's own minimum.
+  s.platforms      = { :ios => '16.4' }
   s.source         = { :git => '' }
   s.static_framework = true
   s.dependency 'ExpoModulesCore'

@@ -1,8 +1,10 @@
 import ExpoModulesCore
 import WebKit
 
-/// The caches of the web views' default data store, the one react-native-webview uses.
-/// Cookies and storage are kept, so a sign-in outlives the clearing.
+/// The HTTP caches of the web views' default data store, the one react-native-webview
+/// uses: what Android's WebView.clearCache(true) drops. Cookies and every kind of storage
+/// are kept, the Cache API's (WKWebsiteDataTypeFetchCache) too, so a sign-in and an
+/// offline-capable page outlive the clearing.
 public class WebCacheModule: Module {
   public func definition() -> ModuleDefinition {
     Name("WebCache")
@@ -11,7 +13,6 @@ public class WebCacheModule: Module {
       let caches: Set<String> = [
         WKWebsiteDataTypeDiskCache,
         WKWebsiteDataTypeMemoryCache,
-        WKWebsiteDataTypeFetchCache,
         WKWebsiteDataTypeOfflineWebApplicationCache,
       ]
       WKWebsiteDataStore.default().removeData(ofTypes: caches, modifiedSince: .distantPast) {

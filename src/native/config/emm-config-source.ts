@@ -40,15 +40,30 @@ function asConfiguration(value: unknown): ConfigurationMap | null {
 }
 
 /**
+ * How long after coming to the foreground a change event that repeats the
+ * configuration in effect is taken for the module's resume report, not a new push.
+ */
+const RESUME_REPORT_MS = 2000;
+
+/**
  * The device's managed app configuration through @mattermost/react-native-emm.
- * Its change events fall short (on Android only between resume and pause, repeated
- * at every resume after a change made in the background; on iOS never sent), so the
- * configuration is also read again whenever the app comes to the foreground and,
- * where asked, every `pollIntervalMs` while it is there. A change event is delivered
- * only when the configuration differs from the last one read or delivered.
+ * Its change events fall short: on Android they come only between resume and pause,
+ * and on iOS never (EmmWrapper.hasListeners is never set). So the configuration is
+ * also read again whenever the app comes to the foreground and, where asked, every
+ * `pollIntervalMs` while it is there; such a re-read is delivered only when it differs
+ * from the last configuration read or delivered.
+ *
+ * A change event is delivered in full even when its configuration is the one in
+ * effect: an administrator may push the same one again to reset a device. The one
+ * event that repeats by itself is Android's resume report (EmmModuleImpl.
+ * handleHostResume compares with the bundle of its last broadcast, which a resume
+ * never updates, so a change made in the background is reported at every resume):
+ * a repeat that comes while the app is not yet, or only just, in the foreground is
+ * that report, and is dropped.
  */
 export class EmmConfigSource implements ConfigSource {
   private last: ConfigurationMap | null = null;
+  private foregroundAt = -Infinity;
 
   constructor(private readonly options: EmmConfigSourceOptions) {}
 
@@ -61,8 +76,7 @@ export class EmmConfigSource implements ConfigSource {
 
   subscribe(handler: (configuration: ConfigurationMap | null) => void): void {
     const { emm, appState, pollIntervalMs } = this.options;
-    const offer = (configuration: ConfigurationMap | null) => {
-      if (sameJson(configuration, this.last)) return;
+    const deliver = (configuration: ConfigurationMap | null) => {
       this.last = configuration;
       handler(configuration);
     };
@@ -74,17 +88,30 @@ export class EmmConfigSource implements ConfigSource {
         this.options.reportError(error);
         return;
       }
-      offer(configuration);
+      if (!sameJson(configuration, this.last)) deliver(configuration);
     };
-    emm.addListener((config: unknown) => offer(asConfiguration(config)));
+    emm.addListener((config: unknown) => {
+      const configuration = asConfiguration(config);
+      if (sameJson(configuration, this.last) && this.resuming()) return;
+      deliver(configuration);
+    });
     appState.addEventListener('change', (state) => {
-      if (state === 'active') reread();
+      if (state !== 'active') return;
+      this.foregroundAt = Date.now();
+      reread();
     });
     if (pollIntervalMs !== null) {
       setInterval(() => {
         if (appState.currentState === 'active') reread();
       }, pollIntervalMs);
     }
+  }
+
+  private resuming(): boolean {
+    return (
+      this.options.appState.currentState !== 'active' ||
+      Date.now() - this.foregroundAt < RESUME_REPORT_MS
+    );
   }
 
   private current(): ConfigurationMap | null {

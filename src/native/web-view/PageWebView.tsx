@@ -5,13 +5,13 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { clearWebCache } from '../../../modules/web-cache';
 import type { WebViewDescription } from '../../ports';
 import { isFragmentJump } from './fragment';
-import { LoadNotice, type FailedLoadNotice } from './LoadNotice';
-import { LoadRetry } from './load-retry';
+import { LoadNotice } from './LoadNotice';
 import { isNetworkError } from './network-error';
-import { PageLoads, type FailedLoad } from './page-loads';
+import { PageLoads } from './page-loads';
 import { nextPageSource, type PageSource } from './page-source';
 import type { Recovery } from './recovery';
 import { useBackInPage } from './use-back-in-page';
+import { useLoadRetry } from './use-load-retry';
 import { WebViewHandle, type ClearCache, type WebViewCommands } from './web-view-handle';
 import { webViewProps } from './web-view-props';
 
@@ -48,8 +48,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   /** A URL that differs from the page shown by its fragment alone: reloaded once jumped to. */
   const reloadOnArrival = useRef<string | null>(null);
   const failedUrl = useRef<string | null>(null);
-  const [notice, setNotice] = useState<FailedLoadNotice | null>(null);
-  const [retry] = useState(() => new LoadRetry());
+  const [notice, failedLoads] = useLoadRetry();
   const [loads] = useState(() => new PageLoads(Platform.OS));
   const [source, setSource] = useState<PageSource>(() => ({
     uri: description.settings.initialUrl,
@@ -71,12 +70,11 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     [loads],
   );
 
-  /** Ends the retry and its notice: the app loads a page of its own accord. */
+  /** The app loads a page of its own accord: no retry, no recovery, no notice. */
   const takeOver = useCallback(() => {
-    retry.stop();
+    failedLoads.stop();
     recovery.cancel();
-    setNotice(null);
-  }, [retry, recovery]);
+  }, [failedLoads, recovery]);
 
   useEffect(() => {
     const commands: WebViewCommands = {
@@ -101,24 +99,18 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     return () => {
       handle.current = null;
       created.release();
-      retry.stop();
+      failedLoads.stop();
       loads.release();
     };
-  }, [navigate, takeOver, retry, loads]);
-
-  /** A navigation of the user's or the page's own takes the place of a retry waiting. */
-  const userNavigated = useCallback(() => {
-    if (!retry.waiting) return;
-    retry.cancel();
-    setNotice(null);
-  }, [retry]);
+  }, [navigate, takeOver, failedLoads, loads]);
 
   const goBack = useCallback(() => {
-    userNavigated();
+    failedLoads.giveWay();
     ref.current?.goBack();
-  }, [userNavigated]);
+  }, [failedLoads]);
   useBackInPage(canGoBack, goBack);
 
+  // Android reports the jump as a history commit, iOS as the shim's popstate.
   const arrived = (url: string) => {
     if (url !== reloadOnArrival.current) return;
     reloadOnArrival.current = null;
@@ -127,40 +119,33 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
 
   const onLoadStart: Handler<'onLoadStart'> = ({ nativeEvent }) => {
     // Android reports the commit of its own error page too.
-    if (!(Platform.OS === 'android' && nativeEvent.url === failedUrl.current)) userNavigated();
+    if (!(Platform.OS === 'android' && nativeEvent.url === failedUrl.current)) {
+      failedLoads.giveWay();
+    }
     loads.started(nativeEvent);
-    arrived(nativeEvent.url);
+    if (Platform.OS === 'android') arrived(nativeEvent.url);
   };
 
   const documentLoaded = (url: string) => {
-    retry.stop();
-    setNotice(null);
+    failedLoads.stop();
     latest.current.onPageFinished(url);
   };
 
   const onLoadEnd: Handler<'onLoadEnd'> = ({ nativeEvent }) => {
     if ('code' in nativeEvent) return;
     loads.finished(nativeEvent, documentLoaded);
-    arrived(nativeEvent.url);
+    if (Platform.OS === 'ios') arrived(nativeEvent.url);
   };
 
-  const retryLater = (failed: FailedLoad) => {
-    // A form's POST is never sent again, nor turned into a GET: the configured page loads.
-    const target = failed.repeatable ? failed.url : latest.current.settings.initialUrl;
-    const nextTryAt = retry.loadFailed(() => {
-      setNotice({ nextTryAt: null });
-      navigate(target);
-    });
-    setNotice({ nextTryAt });
-  };
-
-  // Before onLoadEnd. Prevented, the component draws no error view of its own.
+  // Before onLoadEnd. Prevented, the component draws no error view of its own. A form's
+  // POST is never sent again, nor turned into a GET: its retry loads the configured page.
   const onError: Handler<'onError'> = (event) => {
     event.preventDefault();
     const failed = loads.failed(event.nativeEvent);
     failedUrl.current = failed.url;
-    if (isNetworkError(event.nativeEvent, Platform.OS)) retryLater(failed);
-    else setNotice({ nextTryAt: null });
+    failedLoads.failed(isNetworkError(event.nativeEvent, Platform.OS), () =>
+      navigate(failed.repeatable ? failed.url : latest.current.settings.initialUrl),
+    );
   };
 
   const onNavigationStateChange: Handler<'onNavigationStateChange'> = (state) => {
@@ -183,7 +168,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   // Android to a bare one that hands it to the system browser (RNCWebChromeClient.
   // onCreateWindow), on iOS loaded in place (RNCWebViewImpl.m createWebViewWithConfiguration).
   const onOpenWindow: Handler<'onOpenWindow'> = ({ nativeEvent }) => {
-    userNavigated();
+    failedLoads.giveWay();
     navigate(nativeEvent.targetUrl);
   };
 

@@ -35,10 +35,10 @@ const FORM_NAVIGATIONS = new Set(['formsubmit', 'formresubmit']);
  * Android reports a commit to the history as a load start (doUpdateVisitedHistory)
  * and a page finished with `loading` either way; a failed load comes as a finish
  * then its error in the same native call, so a finish counts once no error has
- * followed it. iOS reports the start of every main-frame
- * navigation, the end of a document load, and, from its history shim, a finish for
- * every pushState, replaceState and popstate: a finish counts only when it ends the
- * navigation started last.
+ * followed it. iOS reports the start of every main-frame navigation, the end of a
+ * document load, and, from its history shim, a finish for every pushState,
+ * replaceState and popstate: a finish counts only when it ends the navigation
+ * started last.
  */
 export class PageLoads {
   /** The URL the web view shows, as its own checks of a new source see it. */
@@ -46,7 +46,7 @@ export class PageLoads {
   /** Android: the URL shown before the last history commit, and whether a finish came since. */
   private shownBeforeCommit: string | null = null;
   private committedSinceFinish = false;
-  private pendingFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  private pendingFinish: { timer: ReturnType<typeof setTimeout>; loaded: () => void } | null = null;
   /** iOS: the navigation that will end in a new document, and whether it is a form's. */
   private navigation: { url: string; form: boolean } | null = null;
   /** The URL of the last load the app asked for itself: a GET. */
@@ -61,6 +61,7 @@ export class PageLoads {
 
   started(report: NavigationReport): void {
     if (this.os === 'android') {
+      this.flushPendingFinish();
       this.shownBeforeCommit = this.shownUrl;
       this.shownUrl = report.url;
       this.committedSinceFinish = true;
@@ -99,6 +100,7 @@ export class PageLoads {
   }
 
   private androidFinished(report: NavigationReport, documentLoaded: (url: string) => void): void {
+    this.flushPendingFinish();
     const committed = this.committedSinceFinish;
     const before = committed ? this.shownBeforeCommit : this.shownUrl;
     this.committedSinceFinish = false;
@@ -106,12 +108,18 @@ export class PageLoads {
     // A finish with no commit since the last one, for the same URL: that load again.
     if (!committed && before === report.url) return;
     if (isFragmentJump(report.url, before)) return;
-    this.cancelPendingFinish();
-    const timer = setTimeout(() => {
+    const loaded = () => {
       this.pendingFinish = null;
       documentLoaded(report.url);
-    }, FINISH_SETTLE_MS);
-    this.pendingFinish = { url: report.url, timer };
+    };
+    this.pendingFinish = { timer: setTimeout(loaded, FINISH_SETTLE_MS), loaded };
+  }
+
+  /** A later event than a finish's error would be: that finish ended a load. */
+  private flushPendingFinish(): void {
+    if (this.pendingFinish === null) return;
+    clearTimeout(this.pendingFinish.timer);
+    this.pendingFinish.loaded();
   }
 
   private iosFinished(report: NavigationReport, documentLoaded: (url: string) => void): void {

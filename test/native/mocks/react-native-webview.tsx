@@ -336,6 +336,15 @@ export class ModelWebView {
         : cause === 'back'
           ? 'backforward'
           : 'other');
+    // A GET of the document shown at another fragment is a jump within it (row "fragment link").
+    const shown = this.document?.kind === 'page' ? this.history[this.historyIndex]?.url : undefined;
+    const jump =
+      shown !== undefined &&
+      url.includes('#') &&
+      url !== shown &&
+      url.split('#')[0] === shown.split('#')[0];
+    if (jump && method === 'GET' && (cause === 'load' || cause === 'page'))
+      return this.fragmentJump(url);
     const loading = this.pending !== null;
     // A new navigation cancels the one in flight; iOS drops the cancel (NSURLErrorCancelled).
     this.pending = { url, cause, method, navigationType: type };
