@@ -1,4 +1,7 @@
-import { refusedUrlReason } from '../../src/preview/web-view/refused-url';
+import { isRefused } from '../../src/preview/web-view/engines/webkit/refused-urls.js';
+import { REFUSED_URLS, refusedUrlReason } from '../../src/preview/web-view/refused-url';
+
+// The WebKit host checks every navigation itself, with the list Node hands it.
 
 describe('URLs a device web view loads no page from', () => {
   it.each([
@@ -15,6 +18,7 @@ describe('URLs a device web view loads no page from', () => {
     ['  file:///etc/passwd', "file: URLs are the machine's files"],
   ])('%s', (url, reason) => {
     expect(refusedUrlReason(url)).toMatch(reason);
+    expect(isRefused(url, REFUSED_URLS)).toBe(true);
   });
 });
 
@@ -31,5 +35,6 @@ describe('URLs a device web view loads', () => {
     '',
   ])('%j', (url) => {
     expect(refusedUrlReason(url)).toBeNull();
+    expect(isRefused(url, REFUSED_URLS)).toBe(false);
   });
 });
