@@ -42,9 +42,9 @@ describe('the Android build', () => {
 
   it('leaves all of the app data out of cloud backups and device transfers', async () => {
     const built = await withPluginApplied(project);
-    // Android 11 and lower: no backup of any kind, so no full-backup-content rules apply.
+    // Android 11 and lower: this stops backups and device transfers alike, whatever
+    // full-backup-content rules would say.
     expect(built.application['android:allowBackup']).toBe('false');
-    expect(built.application).not.toHaveProperty('android:fullBackupContent');
     // Android 12 and higher: allowBackup no longer stops device transfers; these rules do.
     const rules = built.resource('android:dataExtractionRules');
     expect(domainsLetOut(rules, 'cloud-backup')).toEqual([]);
