@@ -1,4 +1,5 @@
 // The one web session every web view of the host shares.
+import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 // Ephemeral: cookies and storage live in memory only. Intelligent Tracking Prevention
@@ -25,9 +26,7 @@ export function setPosition(value) {
   position = value;
 }
 
-/** Empties the HTTP caches; cookies and storage stay. */
-export function clearCache() {
-  const types = WebKit2.WebsiteDataTypes.MEMORY_CACHE | WebKit2.WebsiteDataTypes.DISK_CACHE;
+function clear(types) {
   return new Promise((resolve, reject) => {
     dataManager.clear(types, 0, null, (_, result) => {
       try {
@@ -37,5 +36,24 @@ export function clearCache() {
         reject(error);
       }
     });
+  });
+}
+
+/**
+ * Empties the HTTP caches; cookies and storage stay. The memory cache lives in the web
+ * processes: one that does not answer (a hung page, soon ended) is waited for `waitMs` at most.
+ */
+export async function clearCache(waitMs) {
+  await clear(WebKit2.WebsiteDataTypes.DISK_CACHE);
+  await new Promise((resolve, reject) => {
+    const late = GLib.timeout_add(GLib.PRIORITY_DEFAULT, waitMs, () => {
+      resolve(null);
+      return GLib.SOURCE_REMOVE;
+    });
+    clear(WebKit2.WebsiteDataTypes.MEMORY_CACHE)
+      .then(resolve, reject)
+      .finally(() => {
+        GLib.source_remove(late);
+      });
   });
 }

@@ -108,7 +108,7 @@ export async function launchWebKit(
         views.set(view, webView);
         return webView;
       },
-      clearCache: () => ownHost.request('clearCache'),
+      clearCache: () => ownHost.request('clearCache', { waitMs: HUNG_AFTER_MS }),
       onGone: (listener) => goneListeners.push(listener),
       close() {
         closing ??= ownHost.quit().then(cleanUp);

@@ -37,7 +37,7 @@ const COMMANDS = {
     viewOf(request).halt();
     return null;
   },
-  clearCache,
+  clearCache: (request) => clearCache(request.waitMs),
   evaluate: (request) =>
     viewOf(request).evaluate(request.script, request.document ?? null, request.world ?? null),
   screenshot: (request) => viewOf(request).screenshot(request.path),
