@@ -33,6 +33,10 @@ const COMMANDS = {
     viewOf(request).view.reload();
     return null;
   },
+  choose(request) {
+    viewOf(request).choose(request.menu, request.index ?? null);
+    return null;
+  },
   halt(request) {
     viewOf(request).halt();
     return null;
@@ -72,7 +76,7 @@ function readLine() {
     } catch {
       line = null;
     }
-    // Node has gone: nothing is left to serve.
+    // Node has closed or gone: nothing is left to serve.
     if (line === null) {
       Gtk.main_quit();
       return;
@@ -94,3 +98,7 @@ send({
 });
 readLine();
 Gtk.main();
+// Node removes the engine's folder at close; when Node was killed, nothing else would.
+for (const hosted of views.values()) hosted.close();
+const folder = GLib.getenv('LUMEPORT_WEBKIT_FOLDER');
+if (folder !== null) Gio.Subprocess.new(['rm', '-rf', '--', folder], 0).wait(null);

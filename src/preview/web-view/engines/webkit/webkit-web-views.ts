@@ -1,6 +1,7 @@
 import { EnginePaneHandle } from '../../engine-pane-handle';
 import type { EngineWebView, WebViewEngine } from '../../engine';
 import type { ScriptDescriber } from '../../page-action-text';
+import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
 
 export interface WebKitScreenSettings {
@@ -9,6 +10,9 @@ export interface WebKitScreenSettings {
   onRefused(line: string): void;
   /** A dialog the page opened, and what the web view did with it. */
   onDialog(line: string): void;
+  /** Which of the page's console messages `onPageMessage` hears. */
+  console: ConsoleLevels;
+  onPageMessage(line: string): void;
 }
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */
@@ -89,6 +93,10 @@ export function webKitWebViews(
       },
     };
   };
+  engine.onPageConsole((message) => {
+    const line = pageConsoleLine(message, settings.console);
+    if (line !== null) settings.onPageMessage(line);
+  });
   return {
     name: engine.name,
     open,
