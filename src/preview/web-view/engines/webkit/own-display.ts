@@ -16,8 +16,8 @@ const START_MS = 10_000;
 
 /**
  * Starts Xvfb on a free display number, which it writes to file descriptor 3. Only
- * clients with the cookie in `folder` may connect, and the server ends when this
- * process does, also when it is killed (util-linux's setpriv sets its parent-death signal).
+ * clients with the cookie in `folder` may connect, and the server ends when its last
+ * client leaves: the engine's host, which ends when Node does, also when Node is killed.
  */
 export async function startOwnDisplay(
   size: { width: number; height: number },
@@ -26,12 +26,8 @@ export async function startOwnDisplay(
   const authority = join(folder, 'xauthority');
   await writeXAuthority(authority);
   const server: ChildProcess = spawn(
-    'setpriv',
+    'Xvfb',
     [
-      '--pdeathsig',
-      'KILL',
-      '--',
-      'Xvfb',
       '-displayfd',
       '3',
       '-screen',
@@ -41,6 +37,7 @@ export async function startOwnDisplay(
       'tcp',
       '-auth',
       authority,
+      '-terminate',
     ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );

@@ -5,7 +5,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
-import { send } from './host-output.js';
+import { send, stopSending } from './host-output.js';
 import { HostedView } from './hosted-view.js';
 import { clearCache, setPosition } from './host-session.js';
 
@@ -78,6 +78,7 @@ function readLine() {
     }
     // Node has closed or gone: nothing is left to serve.
     if (line === null) {
+      stopSending();
       Gtk.main_quit();
       return;
     }
