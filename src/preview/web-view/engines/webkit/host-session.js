@@ -2,12 +2,25 @@
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
+/** A web process that grows past `megabytes` and can't shrink below it is ended. */
+function memoryBound(megabytes) {
+  const settings = new WebKit2.MemoryPressureSettings();
+  if (!(megabytes > 0)) return settings;
+  settings.set_memory_limit(megabytes);
+  settings.set_poll_interval(1);
+  settings.set_kill_threshold(1);
+  return settings;
+}
+
 // Ephemeral: cookies and storage live in memory only. Intelligent Tracking Prevention
 // blocks third-party cookies fully, as WKWebView does.
 const dataManager = WebKit2.WebsiteDataManager.new_ephemeral();
 dataManager.set_itp_enabled(true);
 dataManager.get_cookie_manager().set_accept_policy(WebKit2.CookieAcceptPolicy.NO_THIRD_PARTY);
-export const context = new WebKit2.WebContext({ website_data_manager: dataManager });
+export const context = new WebKit2.WebContext({
+  website_data_manager: dataManager,
+  memory_pressure_settings: memoryBound(Number(GLib.getenv('LUMEPORT_WEBKIT_MEMORY_MB'))),
+});
 
 let position = null;
 const geolocation = context.get_geolocation_manager();

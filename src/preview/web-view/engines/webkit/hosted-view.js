@@ -4,6 +4,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 import { send } from './host-output.js';
+import { addPageScripts } from './hosted-scripts.js';
 import { context } from './host-session.js';
 import { followDownloads } from './hosted-downloads.js';
 import { HungWatch } from './hung-watch.js';
@@ -30,19 +31,35 @@ const ENDINGS = {
   [WebKit2.WebProcessTerminationReason.TERMINATED_BY_API]: 'was ended',
 };
 
-// Pages see no service workers, as an app's web view without bound domains has none.
+/**
+ * Pages see no service workers, as an app's web view without bound domains has none. The
+ * camera is WebKit's mock device, given to a page when the app has it; a page may ask for it
+ * without the window's focus, as the app's page has it on a device.
+ */
 function settingsFor(options) {
   const settings = new WebKit2.Settings({
     user_agent: options.userAgent ?? '',
     enable_developer_extras: false,
     javascript_can_open_windows_automatically: true,
+    enable_media_stream: true,
+    enable_mock_capture_devices: true,
   });
   const features = WebKit2.Settings.get_all_features();
+  const off = ['ServiceWorkers', 'GetUserMediaRequiresFocus'];
   for (let index = 0; index < features.get_length(); index += 1) {
     const feature = features.get(index);
-    if (feature.get_identifier() === 'ServiceWorkers') settings.set_feature_enabled(feature, false);
+    if (off.includes(feature.get_identifier())) settings.set_feature_enabled(feature, false);
   }
   return settings;
+}
+
+/** The camera alone, when the app has it; never the microphone, which it does not ask for. */
+function granted(request, options) {
+  if (request instanceof WebKit2.GeolocationPermissionRequest) return options.geolocation;
+  if (request instanceof WebKit2.UserMediaPermissionRequest) {
+    return options.camera && request.is_for_video_device && !request.is_for_audio_device;
+  }
+  return false;
 }
 
 function permissionKind(request) {
@@ -64,10 +81,15 @@ export class HostedView {
     this.failed = null;
     this.halted = false;
     this.provisional = false;
+    this.menus = new Map();
+    this.nextMenu = 1;
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
     });
+    addPageScripts(this.view, options.touchPoints, (level, text) =>
+      this.event('console', { level, text }),
+    );
     this.window = new Gtk.Window({ decorated: false, resizable: false });
     this.window.set_size_request(options.width, options.height);
     this.window.move(0, 0);
@@ -106,13 +128,13 @@ export class HostedView {
     view.connect('web-process-terminated', (_, reason) => this.processEnded(reason));
     view.connect('script-dialog', (_, dialog) => this.answer(dialog));
     view.connect('permission-request', (_, request) => {
-      const kind = permissionKind(request);
-      const granted = kind === 'geolocation' && this.options.geolocation;
-      if (granted) request.allow();
+      const allowed = granted(request, this.options);
+      if (allowed) request.allow();
       else request.deny();
-      this.event('permission', { kind, granted });
+      this.event('permission', { kind: permissionKind(request), granted: allowed });
       return true;
     });
+    view.connect('show-option-menu', (_, menu) => this.optionMenu(menu));
     view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
     view.connect('create', (_, action) => {
       this.openWindow(action.get_request().get_uri());
@@ -209,6 +231,31 @@ export class HostedView {
       return GLib.SOURCE_REMOVE;
     });
     return true;
+  }
+
+  // A <select>'s pop-up: Node picks its option, or closes it.
+  optionMenu(menu) {
+    const id = this.nextMenu++;
+    this.menus.set(id, menu);
+    const options = [];
+    for (let index = 0; index < menu.get_n_items(); index += 1) {
+      const item = menu.get_item(index);
+      options.push({
+        label: item.get_label(),
+        selected: item.is_selected(),
+        disabled: !item.is_enabled(),
+      });
+    }
+    menu.connect('close', () => this.menus.delete(id));
+    this.event('options', { menu: id, options });
+    return true;
+  }
+
+  choose(id, index) {
+    const menu = this.menus.get(id);
+    if (menu === undefined) return;
+    if (index !== null && index >= 0 && index < menu.get_n_items()) menu.activate_item(index);
+    menu.close();
   }
 
   // Stops the page where it is: what loads now stops, and no later navigation leaves.

@@ -5,6 +5,7 @@ import { EnginePaneHandle } from '../../engine-pane-handle';
 import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
 import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
+import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
 
 export interface WebKitScreenSettings {
@@ -17,6 +18,9 @@ export interface WebKitScreenSettings {
   downloads: string | null;
   /** What became of a download. */
   onDownload(line: string): void;
+  /** Which of the page's console messages `onPageMessage` hears. */
+  console: ConsoleLevels;
+  onPageMessage(line: string): void;
 }
 
 /** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
@@ -122,6 +126,10 @@ export function webKitWebViews(
       },
     };
   };
+  engine.onPageConsole((message) => {
+    const line = pageConsoleLine(message, settings.console);
+    if (line !== null) settings.onPageMessage(line);
+  });
   return {
     name: engine.name,
     open,
