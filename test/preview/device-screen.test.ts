@@ -70,7 +70,9 @@ function previewScreen(configuration: ConfigurationMap | null, admit = true) {
         handle: new FakeScreenPane(name, calls),
         size,
         chromium: null,
-        engine: null,
+        showIn: () => {
+          throw new Error('not in a window');
+        },
         close: () => {
           calls.record(`${name}.close`);
           return Promise.resolve();

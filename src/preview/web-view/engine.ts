@@ -1,3 +1,5 @@
+import type { PageConsoleMessage } from './page-console-line';
+
 /** What a web engine of the preview is asked to be: the device's web view, as the app sets it. */
 export interface EngineSettings {
   /** CSS pixels to device pixels; an engine that can't match it exactly says what it uses. */
@@ -10,6 +12,12 @@ export interface EngineSettings {
   locationServices: boolean;
   /** Whether the pages' downloads are kept, for the preview to save; else they are refused. */
   downloads: boolean;
+  /** The device's screen in CSS pixels, as pages read it from `screen`. */
+  screen: { width: number; height: number };
+  /** Whether the app lets pages have the camera: a synthetic one. */
+  camera: boolean;
+  /** How many touch points pages see (`navigator.maxTouchPoints`). */
+  touchPoints: number;
 }
 
 /** A download the page started, as it ended in the engine. */
@@ -73,6 +81,16 @@ export interface EngineEvents {
   permission(kind: string, granted: boolean): void;
 }
 
+/** One entry of a `<select>` the page opened. */
+export interface OptionEntry {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+}
+
+/** Picks one of a `<select>`'s entries, as a user does: its index, or null for none. */
+export type OptionPicker = (options: OptionEntry[]) => Promise<number | null>;
+
 /** One web view: a top-level page of its own. New windows its page opens load in it. */
 export interface EngineWebView {
   navigate(url: string): Promise<void>;
@@ -85,6 +103,8 @@ export interface EngineWebView {
   halt(): Promise<void>;
   /** Passes the user's input to the page as trusted events, in the order given. */
   input(input: EngineInput): Promise<void>;
+  /** Who picks the entry of a `<select>` the page opens; with none, it closes unchanged. */
+  pickOptionsWith(picker: OptionPicker | null): void;
   /** A PNG of what the web view shows, in device pixels. */
   screenshot(): Promise<Buffer>;
   /** Follows the web view's loads and what its page does; one listener set per web view. */
@@ -102,6 +122,8 @@ export interface WebViewEngine {
   open(size: { width: number; height: number }, geolocation: boolean): Promise<EngineWebView>;
   /** Empties the HTTP cache of every web view; cookies and storage stay. */
   clearCache(): Promise<void>;
+  /** Calls `listener` with each console message of the engine's pages. */
+  onPageConsole(listener: (message: PageConsoleMessage) => void): void;
   /** Calls `listener` once when the engine goes away without being closed. */
   onGone(listener: (reason: string) => void): void;
   /** Ends the engine and everything it started. */

@@ -7,6 +7,8 @@ import type {
   EngineLoad,
   EngineWebView,
   Evaluation,
+  OptionEntry,
+  OptionPicker,
 } from '../../engine';
 import type { HostEvent, HostProcess } from './host-process';
 import { webKitErrorText } from './webkit-error-text';
@@ -36,6 +38,7 @@ export class WebKitWebView implements EngineWebView {
   private closed = false;
   private shots = 0;
   private inputs: Promise<void> = Promise.resolve();
+  private picker: OptionPicker | null = null;
 
   constructor(
     private readonly host: HostProcess,
@@ -89,6 +92,16 @@ export class WebKitWebView implements EngineWebView {
     return sent;
   }
 
+  pickOptionsWith(picker: OptionPicker | null): void {
+    this.picker = picker;
+  }
+
+  /** A `<select>`'s pop-up, which WebKit leaves to the host: picked by the window, else closed. */
+  private async pickOption(menu: number, options: OptionEntry[]): Promise<void> {
+    const index = this.picker === null ? null : await this.picker(options).catch(() => null);
+    await this.command('choose', { menu, index });
+  }
+
   /** Taken between two inputs, never during one: WebKit drops input that comes while it draws a snapshot. */
   async screenshot(): Promise<Buffer> {
     if (this.closed) throw new Error('the web view is closed');
@@ -117,6 +130,11 @@ export class WebKitWebView implements EngineWebView {
 
   /** An event of this web view from the host. */
   received(event: HostEvent): void {
+    if (event.event === 'options' && !this.closed) {
+      const options = Array.isArray(event.options) ? (event.options as OptionEntry[]) : [];
+      this.pickOption(Number(event.menu), options).catch(() => undefined);
+      return;
+    }
     const events = this.events;
     if (events === null || this.closed) return;
     switch (event.event) {

@@ -5,7 +5,9 @@ import { EnginePaneHandle } from '../../engine-pane-handle';
 import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
 import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
+import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
+import { castPictures } from './picture-cast';
 
 export interface WebKitScreenSettings {
   describe(): ScriptDescriber;
@@ -17,6 +19,9 @@ export interface WebKitScreenSettings {
   downloads: string | null;
   /** What became of a download. */
   onDownload(line: string): void;
+  /** Which of the page's console messages `onPageMessage` hears. */
+  console: ConsoleLevels;
+  onPageMessage(line: string): void;
 }
 
 /** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
@@ -109,7 +114,19 @@ export function webKitWebViews(
       handle,
       size,
       chromium: null,
-      engine: webView,
+      showIn(window) {
+        // The engine asks for a <select>'s entry when the page opens one.
+        webView.pickOptionsWith(window.pick);
+        const cast = castPictures(webView, window);
+        return {
+          inputSent: () => cast.inputSent(),
+          stop() {
+            cast.stop();
+            webView.pickOptionsWith(null);
+          },
+          input: (input) => webView.input(input),
+        };
+      },
       screenshot: () => within(webView.screenshot(), PAGE_PICTURE_MS, null),
       matching: (selectors) => matching(webView, selectors),
       // WebKit's snapshot draws the page as it is: there is no frame to wait for.
@@ -122,6 +139,10 @@ export function webKitWebViews(
       },
     };
   };
+  engine.onPageConsole((message) => {
+    const line = pageConsoleLine(message, settings.console);
+    if (line !== null) settings.onPageMessage(line);
+  });
   return {
     name: engine.name,
     open,
