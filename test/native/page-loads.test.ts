@@ -1,6 +1,6 @@
-import { isFragmentJump } from '../../src/native/web-view/fragment';
 import {
   FINISH_SETTLE_MS,
+  isFragmentJump,
   PageLoads,
   type NavigationReport,
 } from '../../src/native/web-view/page-loads';

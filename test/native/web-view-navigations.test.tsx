@@ -137,9 +137,9 @@ describe.each(both)('a pending retry on %s', (os) => {
     // Android shows its error page for B, iOS still shows A.
     if (os === 'android') await step(() => back.press());
     else await step(() => view.followLink(`${A}/next`));
-    await finishLoad(view);
     const navigations = view.navigations.length;
     await wait(60_000);
+    await finishLoad(view);
     expect(view.navigations).toHaveLength(navigations);
     expect(view.document).toEqual({ url: os === 'android' ? A : `${A}/next`, kind: 'page' });
     expect(screen.queryByTestId('load-notice')).toBeNull();

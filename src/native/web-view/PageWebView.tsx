@@ -4,14 +4,13 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { clearWebCache } from '../../../modules/web-cache';
 import type { WebViewDescription } from '../../ports';
-import { isFragmentJump } from './fragment';
-import { LoadNotice } from './LoadNotice';
+import { LoadNotice, type FailedLoadNotice } from './LoadNotice';
+import { LoadRetry } from './load-retry';
 import { isNetworkError } from './network-error';
-import { PageLoads } from './page-loads';
+import { isFragmentJump, PageLoads } from './page-loads';
 import { nextPageSource, type PageSource } from './page-source';
 import type { Recovery } from './recovery';
 import { useBackInPage } from './use-back-in-page';
-import { useLoadRetry } from './use-load-retry';
 import { WebViewHandle, type ClearCache, type WebViewCommands } from './web-view-handle';
 import { webViewProps } from './web-view-props';
 
@@ -48,7 +47,8 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   /** A URL that differs from the page shown by its fragment alone: reloaded once jumped to. */
   const reloadOnArrival = useRef<string | null>(null);
   const failedUrl = useRef<string | null>(null);
-  const [notice, failedLoads] = useLoadRetry();
+  const [notice, setNotice] = useState<FailedLoadNotice | null>(null);
+  const [retry] = useState(() => new LoadRetry(setNotice));
   const [loads] = useState(() => new PageLoads(Platform.OS));
   const [source, setSource] = useState<PageSource>(() => ({
     uri: description.settings.initialUrl,
@@ -72,9 +72,9 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
 
   /** The app loads a page of its own accord: no retry, no recovery, no notice. */
   const takeOver = useCallback(() => {
-    failedLoads.stop();
+    retry.stop();
     recovery.cancel();
-  }, [failedLoads, recovery]);
+  }, [retry, recovery]);
 
   useEffect(() => {
     const commands: WebViewCommands = {
@@ -99,15 +99,15 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     return () => {
       handle.current = null;
       created.release();
-      failedLoads.stop();
+      retry.stop();
       loads.release();
     };
-  }, [navigate, takeOver, failedLoads, loads]);
+  }, [navigate, takeOver, retry, loads]);
 
   const goBack = useCallback(() => {
-    failedLoads.giveWay();
+    retry.giveWay();
     ref.current?.goBack();
-  }, [failedLoads]);
+  }, [retry]);
   useBackInPage(canGoBack, goBack);
 
   // Android reports the jump as a history commit, iOS as the shim's popstate.
@@ -120,14 +120,14 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   const onLoadStart: Handler<'onLoadStart'> = ({ nativeEvent }) => {
     // Android reports the commit of its own error page too.
     if (!(Platform.OS === 'android' && nativeEvent.url === failedUrl.current)) {
-      failedLoads.giveWay();
+      retry.giveWay();
     }
     loads.started(nativeEvent);
     if (Platform.OS === 'android') arrived(nativeEvent.url);
   };
 
   const documentLoaded = (url: string) => {
-    failedLoads.stop();
+    retry.stop();
     latest.current.onPageFinished(url);
   };
 
@@ -143,7 +143,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
     event.preventDefault();
     const failed = loads.failed(event.nativeEvent);
     failedUrl.current = failed.url;
-    failedLoads.failed(isNetworkError(event.nativeEvent, Platform.OS), () =>
+    retry.failed(isNetworkError(event.nativeEvent, Platform.OS), () =>
       navigate(failed.repeatable ? failed.url : latest.current.settings.initialUrl),
     );
   };
@@ -168,7 +168,7 @@ export function PageWebView({ description, recovery, onRendererGone }: PageWebVi
   // Android to a bare one that hands it to the system browser (RNCWebChromeClient.
   // onCreateWindow), on iOS loaded in place (RNCWebViewImpl.m createWebViewWithConfiguration).
   const onOpenWindow: Handler<'onOpenWindow'> = ({ nativeEvent }) => {
-    failedLoads.giveWay();
+    retry.giveWay();
     navigate(nativeEvent.targetUrl);
   };
 

@@ -1,4 +1,5 @@
 import { BackOff } from './back-off';
+import type { FailedLoadNotice } from './LoadNotice';
 
 /** The first retry comes this long after the failure; each later one waits twice as long. */
 const FIRST_RETRY_MS = 1000;
@@ -9,39 +10,47 @@ const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
 
 /**
- * Retries a load that failed for the network with a bounded back-off. A document
- * load ends the retries and starts the back-off afresh, as does a load the app asks
- * for; a navigation of the user's or the page's own ends the retry waiting, and the
- * back-off goes on from where it was if that one fails too.
+ * What a web view does about its failed loads: one that failed for the network is
+ * tried again with a bounded back-off, and `show` gets the notice to draw (null for
+ * none). A document load ends the retries and starts the back-off afresh, as does a
+ * load the app asks for; a navigation of the user's or the page's own ends the retry
+ * waiting, and the back-off goes on from where it was if that one fails too.
  */
 export class LoadRetry {
   private readonly backOff = new BackOff(FIRST_RETRY_MS, LONGEST_RETRY_MS);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  get waiting(): boolean {
-    return this.timer !== null;
-  }
+  constructor(private readonly show: (notice: FailedLoadNotice | null) => void) {}
 
-  /** A load failed for the network: `retry` runs after the wait. Gives the time it runs at. */
-  loadFailed(retry: () => void): number {
+  /** A load failed: `again` loads a page after the wait, when it failed for the network. */
+  failed(forNetwork: boolean, again: () => void): void {
     this.cancel();
+    if (!forNetwork) return this.show({ nextTryAt: null });
     const delay = this.backOff.next();
     this.timer = setTimeout(() => {
       this.timer = null;
-      retry();
+      this.show({ nextTryAt: null });
+      again();
     }, delay);
-    return Date.now() + delay;
+    this.show({ nextTryAt: Date.now() + delay });
   }
 
-  /** Another navigation took the retry's place. */
-  cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  /** The user or the page navigated: a retry waiting gives way, and its notice goes. */
+  giveWay(): void {
+    if (this.timer === null) return;
+    this.cancel();
+    this.show(null);
   }
 
-  /** A document loaded, a load was asked for, or the web view went away. */
+  /** A document loaded, the app loads one of its own accord, or the web view went away. */
   stop(): void {
     this.cancel();
     this.backOff.reset();
+    this.show(null);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }

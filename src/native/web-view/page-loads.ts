@@ -1,5 +1,3 @@
-import { isFragmentJump, sameDocumentUrl } from './fragment';
-
 /** The fields of react-native-webview's load start, load end and error events that count here. */
 export interface NavigationReport {
   url: string;
@@ -61,7 +59,7 @@ export class PageLoads {
 
   started(report: NavigationReport): void {
     if (this.os === 'android') {
-      this.flushPendingFinish();
+      this.endPendingFinish(true);
       this.shownBeforeCommit = this.shownUrl;
       this.shownUrl = report.url;
       this.committedSinceFinish = true;
@@ -81,7 +79,7 @@ export class PageLoads {
   /** An error report of the main frame: the load that failed. */
   failed(report: NavigationReport): FailedLoad {
     if (this.os === 'android') {
-      this.cancelPendingFinish();
+      this.endPendingFinish(false);
       this.committedSinceFinish = false;
       this.shownUrl = report.url;
       // Android's events do not tell a form's POST from a GET.
@@ -96,11 +94,11 @@ export class PageLoads {
 
   /** The web view has gone: nothing more is reported. */
   release(): void {
-    this.cancelPendingFinish();
+    this.endPendingFinish(false);
   }
 
   private androidFinished(report: NavigationReport, documentLoaded: (url: string) => void): void {
-    this.flushPendingFinish();
+    this.endPendingFinish(true);
     const committed = this.committedSinceFinish;
     const before = committed ? this.shownBeforeCommit : this.shownUrl;
     this.committedSinceFinish = false;
@@ -115,13 +113,6 @@ export class PageLoads {
     this.pendingFinish = { timer: setTimeout(loaded, FINISH_SETTLE_MS), loaded };
   }
 
-  /** A later event than a finish's error would be: that finish ended a load. */
-  private flushPendingFinish(): void {
-    if (this.pendingFinish === null) return;
-    clearTimeout(this.pendingFinish.timer);
-    this.pendingFinish.loaded();
-  }
-
   private iosFinished(report: NavigationReport, documentLoaded: (url: string) => void): void {
     this.shownUrl = report.url;
     const navigation = this.navigation;
@@ -131,8 +122,44 @@ export class PageLoads {
     documentLoaded(report.url);
   }
 
-  private cancelPendingFinish(): void {
-    if (this.pendingFinish !== null) clearTimeout(this.pendingFinish.timer);
+  /**
+   * Ends the finish waiting for its error: as a document load when a later event
+   * than that error has come, `loaded`, or as nothing.
+   */
+  private endPendingFinish(loaded: boolean): void {
+    const pending = this.pendingFinish;
+    if (pending === null) return;
+    clearTimeout(pending.timer);
     this.pendingFinish = null;
+    if (loaded) pending.loaded();
   }
+}
+
+/** `url` without its fragment. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+/** Whether two URLs name the same document, whatever their fragments. */
+function sameDocumentUrl(a: string, b: string): boolean {
+  return withoutFragment(a) === withoutFragment(b);
+}
+
+/** Navigations that load their document even when only the fragment changes. */
+const LOADING_KINDS = new Set(['reload', 'formsubmit', 'formresubmit']);
+
+/**
+ * Whether going from the page shown at `shownUrl` to `url` is a fragment jump in that
+ * page, not a load: the URL has a fragment and differs from the shown one in nothing
+ * else. Going to a URL without a fragment always loads.
+ */
+export function isFragmentJump(
+  url: string,
+  shownUrl: string | null,
+  navigationType?: string,
+): boolean {
+  if (shownUrl === null || url === shownUrl || !url.includes('#')) return false;
+  if (navigationType !== undefined && LOADING_KINDS.has(navigationType)) return false;
+  return sameDocumentUrl(url, shownUrl);
 }

@@ -313,12 +313,16 @@ export class ModelWebView {
     method: Method = 'GET',
     navigationType: Navigation['navigationType'] = 'other',
   ): void {
-    const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
-    if (!passesOriginWhitelist(whitelist, url)) {
-      this.leftTheApp.push(url);
-      return;
-    }
+    if (this.refusedOrigin(url)) return;
     this.navigate(url, 'page', method, navigationType);
+  }
+
+  /** Shared.tsx createOnShouldStartLoadWithRequest: outside the origins, to the system. */
+  private refusedOrigin(url: string): boolean {
+    const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
+    if (passesOriginWhitelist(whitelist, url)) return false;
+    this.leftTheApp.push(url);
+    return true;
   }
 
   private navigate(
@@ -345,6 +349,8 @@ export class ModelWebView {
       url.split('#')[0] === shown.split('#')[0];
     if (jump && method === 'GET' && (cause === 'load' || cause === 'page'))
       return this.fragmentJump(url);
+    // iOS asks the origin check about the app's own loads too (decidePolicyForNavigationAction).
+    if (this.os === 'ios' && cause !== 'page' && this.refusedOrigin(url)) return;
     const loading = this.pending !== null;
     // A new navigation cancels the one in flight; iOS drops the cancel (NSURLErrorCancelled).
     this.pending = { url, cause, method, navigationType: type };
