@@ -45,7 +45,7 @@ export async function launchDeviceWebViews(
     userAgent: webViewProfile(device).userAgent(''),
     position: settings.position,
     locationServices: settings.locationServices,
-    screen: { width: device.width, height: device.height },
+    screen: settings.screen,
     camera: settings.camera,
     touchPoints: IOS_TOUCH_POINTS,
   });
