@@ -18,6 +18,7 @@ const SETTINGS = {
   screen: { width: 390, height: 844 },
   camera: false,
   touchPoints: 5,
+  downloads: false,
 };
 
 /** Since the load event began, on the page's own clock: when a script handed over runs. */

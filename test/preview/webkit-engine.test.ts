@@ -148,6 +148,7 @@ const SETTINGS = {
   screen: { width: 393, height: 852 },
   camera: false,
   touchPoints: 5,
+  downloads: false,
 };
 
 const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));

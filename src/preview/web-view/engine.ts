@@ -16,6 +16,19 @@ export interface EngineSettings {
   camera: boolean;
   /** How many touch points pages see (`navigator.maxTouchPoints`). */
   touchPoints: number;
+  /** Whether the pages' downloads are kept, for the preview to save; else they are refused. */
+  downloads: boolean;
+}
+
+/** A download the page started, as it ended in the engine. */
+export interface EngineDownload {
+  url: string;
+  /** The name the page gives it. */
+  name: string;
+  /** Where the engine saved it; null when it did not. */
+  path: string | null;
+  /** Why it was not saved, when it was not refused. */
+  error?: string;
 }
 
 /** A finished load of a web view's main frame. A history-API change is not a load. */
@@ -53,6 +66,13 @@ export interface EngineEvents {
   /** The main frame started a load. */
   started?(): void;
   loaded(load: EngineLoad): void;
+  /** A load of the main frame made no page (a download, a 204): the page shown stays. */
+  stopped?(): void;
+  /** A navigation the web view refused (its URL is one a device's web view loads nothing from). */
+  refused?(url: string): void;
+  /** A load the app asked for still waits, past the hung-page bound, on a page that does not answer. */
+  hung?(url: string): void;
+  download?(download: EngineDownload): void;
   /** The page's renderer died; the next load starts a new one. */
   crashed(reason: string): void;
   /** A dialog the page opened, already answered as a device's unattended web view does. */
@@ -77,6 +97,8 @@ export interface EngineWebView {
   reload(): Promise<void>;
   /** The script's evaluation in the main frame; with `document`, only while that document shows. */
   evaluate(script: string, document?: number): Promise<Evaluation>;
+  /** The script's evaluation in a script world of the preview's own, which the page can neither see nor change. */
+  inspect(script: string): Promise<Evaluation>;
   /** Stops the page where it is: what loads now stops, and no later navigation leaves. */
   halt(): Promise<void>;
   /** Passes the user's input to the page as trusted events, in the order given. */

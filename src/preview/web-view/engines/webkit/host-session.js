@@ -39,9 +39,7 @@ export function setPosition(value) {
   position = value;
 }
 
-/** Empties the HTTP caches; cookies and storage stay. */
-export function clearCache() {
-  const types = WebKit2.WebsiteDataTypes.MEMORY_CACHE | WebKit2.WebsiteDataTypes.DISK_CACHE;
+function clear(types) {
   return new Promise((resolve, reject) => {
     dataManager.clear(types, 0, null, (_, result) => {
       try {
@@ -51,5 +49,24 @@ export function clearCache() {
         reject(error);
       }
     });
+  });
+}
+
+/**
+ * Empties the HTTP caches; cookies and storage stay. The memory cache lives in the web
+ * processes: one that does not answer (a hung page, soon ended) is waited for `waitMs` at most.
+ */
+export async function clearCache(waitMs) {
+  await clear(WebKit2.WebsiteDataTypes.DISK_CACHE);
+  await new Promise((resolve, reject) => {
+    const late = GLib.timeout_add(GLib.PRIORITY_DEFAULT, waitMs, () => {
+      resolve(null);
+      return GLib.SOURCE_REMOVE;
+    });
+    clear(WebKit2.WebsiteDataTypes.MEMORY_CACHE)
+      .then(resolve, reject)
+      .finally(() => {
+        GLib.source_remove(late);
+      });
   });
 }

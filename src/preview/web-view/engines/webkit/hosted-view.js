@@ -6,6 +6,9 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import { send } from './host-output.js';
 import { addPageScripts } from './hosted-scripts.js';
 import { context } from './host-session.js';
+import { followDownloads } from './hosted-downloads.js';
+import { HungWatch } from './hung-watch.js';
+import { isRefused } from './refused-urls.js';
 
 const now = () => GLib.get_monotonic_time() / 1000;
 
@@ -19,6 +22,9 @@ const DIALOGS = {
   [WebKit2.ScriptDialogType.PROMPT]: 'prompt',
   [WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM]: 'beforeunload',
 };
+const REFUSED_REDIRECT = 'a redirect to a URL the web view does not load';
+const PROVISIONAL_END =
+  'the web process ended before the page came (as WebKit ends it at a redirect to a file: URL)';
 const ENDINGS = {
   [WebKit2.WebProcessTerminationReason.CRASHED]: 'crashed',
   [WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT]: 'ran out of memory',
@@ -76,6 +82,7 @@ export class HostedView {
     this.halted = false;
     this.menus = new Map();
     this.nextMenu = 1;
+    this.provisional = false;
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
@@ -88,6 +95,10 @@ export class HostedView {
     this.window.move(0, 0);
     this.window.add(this.view);
     this.window.show_all();
+    this.hang = new HungWatch(this.view, options.hungAfterMs, (url) => this.event('hung', { url }));
+    this.forgetDownloads = followDownloads(this.view, options.downloadFolder, (download) =>
+      this.event('download', download),
+    );
     this.follow();
   }
 
@@ -99,17 +110,22 @@ export class HostedView {
     const { view } = this;
     view.connect('load-changed', (_, change) => {
       if (change === WebKit2.LoadEvent.STARTED) this.loadStarted();
-      else if (change === WebKit2.LoadEvent.COMMITTED) this.document += 1;
+      else if (change === WebKit2.LoadEvent.COMMITTED) this.committed();
       else if (change === WebKit2.LoadEvent.FINISHED) this.loadFinished();
     });
     view.connect('load-failed', (_, _change, uri, error) => {
+      this.hang.settled();
       this.failure = CANCELLED.includes(error.code) ? 'cancelled' : error.message;
       this.requested = uri;
       return false;
     });
-    view.connect('web-process-terminated', (_, reason) => {
-      this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
+    // A page that asks for a sign-in is shown as its server sends it, as a device's
+    // web view with no credentials to give does.
+    view.connect('authenticate', (_, request) => {
+      request.authenticate(null);
+      return true;
     });
+    view.connect('web-process-terminated', (_, reason) => this.processEnded(reason));
     view.connect('script-dialog', (_, dialog) => this.answer(dialog));
     view.connect('permission-request', (_, request) => {
       const allowed = granted(request, this.options);
@@ -121,7 +137,7 @@ export class HostedView {
     view.connect('show-option-menu', (_, menu) => this.optionMenu(menu));
     view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
     view.connect('create', (_, action) => {
-      this.navigate(action.get_request().get_uri());
+      this.openWindow(action.get_request().get_uri());
       return null;
     });
   }
@@ -135,12 +151,16 @@ export class HostedView {
     this.failed = null;
     this.event('started', {});
     this.started = now();
+    this.provisional = true;
+    this.refusedRedirect = null;
     this.failure = null;
     this.requested = this.view.get_uri();
   }
 
   loadFinished() {
-    const { failure, started } = this;
+    const { failure, started, refusedRedirect } = this;
+    this.provisional = false;
+    this.refusedRedirect = null;
     this.started = null;
     this.failure = null;
     if (this.failed !== null) {
@@ -148,8 +168,16 @@ export class HostedView {
       this.failed = null;
       return;
     }
-    if (failure === 'cancelled') return;
     const ms = started === null ? null : now() - started;
+    if (refusedRedirect !== null) {
+      this.tell({ url: refusedRedirect, error: REFUSED_REDIRECT, ms });
+      return;
+    }
+    // A navigation that made no page (a download, a 204, a policy change): the page shown stays.
+    if (failure === 'cancelled') {
+      this.event('stopped', {});
+      return;
+    }
     if (failure !== null) {
       this.failed = { url: this.requested, error: failure, ms };
       // No error page followed: the failure is told as it is.
@@ -171,6 +199,19 @@ export class HostedView {
     const response = this.view.get_main_resource()?.get_response();
     const status = response ? response.get_status_code() : 0;
     this.tell({ url, status: status === 0 ? null : status, error: null, ms });
+  }
+
+  // WebKit ends the web process that meets a redirect to a file: URL before any page came:
+  // that load failed, and the next starts a new process.
+  processEnded(reason) {
+    if (this.provisional && reason === WebKit2.WebProcessTerminationReason.CRASHED) {
+      this.provisional = false;
+      this.started = null;
+      this.hang.settled();
+      this.tell({ url: this.requested, error: PROVISIONAL_END, ms: null });
+      return;
+    }
+    this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
   }
 
   tell(load) {
@@ -223,37 +264,73 @@ export class HostedView {
     this.view.stop_loading();
   }
 
-  // A new window loads in this web view; a file the page would download is not kept.
+  committed() {
+    this.provisional = false;
+    this.document += 1;
+    this.hang.settled();
+  }
+
+  // A new window loads in this web view; a URL a device's web view refuses loads nowhere,
+  // and a response no page is made of is a download.
   decide(decision, type) {
-    if (this.halted && type !== WebKit2.PolicyDecisionType.RESPONSE) {
+    const { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE } = WebKit2.PolicyDecisionType;
+    if (this.halted && type !== RESPONSE) {
       decision.ignore();
       return true;
     }
-    if (type === WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION) {
-      const uri = decision.get_navigation_action().get_request().get_uri();
-      decision.ignore();
-      if (uri !== '' && uri !== 'about:blank') this.navigate(uri);
+    if (type === RESPONSE) {
+      if (decision.is_mime_type_supported()) return false;
+      decision.download();
       return true;
     }
-    if (type === WebKit2.PolicyDecisionType.RESPONSE && !decision.is_mime_type_supported()) {
+    const action = decision.get_navigation_action();
+    const uri = action.get_request().get_uri();
+    if (this.refuses(uri)) {
+      // A redirect of the page's own load there ends that load.
+      if (type === NAVIGATION_ACTION && action.is_redirect() && this.started !== null) {
+        this.refusedRedirect = this.requested;
+      }
       decision.ignore();
+      return true;
+    }
+    if (type === NEW_WINDOW_ACTION) {
+      decision.ignore();
+      this.openWindow(uri);
       return true;
     }
     return false;
   }
 
+  refuses(url) {
+    if (!isRefused(url, this.options.refused)) return false;
+    this.event('refused', { url });
+    return true;
+  }
+
+  openWindow(url) {
+    if (url !== '' && url !== 'about:blank' && !this.refuses(url)) this.view.load_uri(url);
+  }
+
   navigate(url) {
+    this.hang.requested(url);
     this.view.load_uri(url);
   }
 
-  evaluate(script, document) {
+  reload() {
+    this.hang.requested(this.view.get_uri());
+    this.view.reload();
+  }
+
+  // In `world` when named: a script world of the preview's own, which the page's scripts
+  // can neither see nor change; else in the page's own world.
+  evaluate(script, document, world) {
     return new Promise((resolve) => {
       if (document !== null && document !== this.document) {
         resolve({ kind: 'dropped' });
         return;
       }
       const before = this.document;
-      this.view.evaluate_javascript(script, -1, null, null, null, (_, result) => {
+      this.view.evaluate_javascript(script, -1, world, null, null, (_, result) => {
         try {
           const value = this.view.evaluate_javascript_finish(result);
           const json = value.is_undefined() ? 'null' : (value.to_json(0) ?? 'null');
@@ -286,7 +363,11 @@ export class HostedView {
     });
   }
 
+  // A hung web process would outlive its web view.
   close() {
+    this.hang.settled();
+    this.forgetDownloads();
+    if (!this.view.get_is_web_process_responsive()) this.view.terminate_web_process();
     this.window.destroy();
   }
 }

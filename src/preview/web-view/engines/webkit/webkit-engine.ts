@@ -1,10 +1,12 @@
 import { rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { EngineSettings, WebViewEngine } from '../../engine';
+import { HUNG_AFTER_MS } from '../../hung-after';
 import type { PageConsoleMessage } from '../../page-console-line';
+import { REFUSED_URLS } from '../../refused-url';
 import { HostProcess, type HostEvent } from './host-process';
 import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';
@@ -105,7 +107,9 @@ export async function launchWebKit(
     cleanUp().catch(() => undefined);
     for (const listener of goneListeners) listener(reason);
   };
+  const downloads = settings.downloads ? join(folder, 'downloads') : null;
   try {
+    if (downloads !== null) await mkdir(downloads);
     display = options.display === undefined ? await ownDisplay(settings, pixelRatio, folder) : null;
     const access: XDisplayAccess = display ?? { name: options.display!, authority: null };
     const memory = options.memoryLimitMb ?? MEMORY_LIMIT_MB;
@@ -130,12 +134,15 @@ export async function launchWebKit(
           position: settings.position,
           camera: settings.camera,
           touchPoints: settings.touchPoints,
+          refused: REFUSED_URLS,
+          hungAfterMs: HUNG_AFTER_MS,
+          downloadFolder: downloads,
         });
         const webView = new WebKitWebView(ownHost, view, folder, () => views.delete(view), pointer);
         views.set(view, webView);
         return webView;
       },
-      clearCache: () => ownHost.request('clearCache'),
+      clearCache: () => ownHost.request('clearCache', { waitMs: HUNG_AFTER_MS }),
       onPageConsole: (listener) => consoleListeners.push(listener),
       onGone: (listener) => goneListeners.push(listener),
       close() {

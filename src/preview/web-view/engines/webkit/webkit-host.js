@@ -30,7 +30,7 @@ const COMMANDS = {
     return null;
   },
   reload(request) {
-    viewOf(request).view.reload();
+    viewOf(request).reload();
     return null;
   },
   choose(request) {
@@ -41,8 +41,9 @@ const COMMANDS = {
     viewOf(request).halt();
     return null;
   },
-  clearCache,
-  evaluate: (request) => viewOf(request).evaluate(request.script, request.document ?? null),
+  clearCache: (request) => clearCache(request.waitMs),
+  evaluate: (request) =>
+    viewOf(request).evaluate(request.script, request.document ?? null, request.world ?? null),
   screenshot: (request) => viewOf(request).screenshot(request.path),
   close(request) {
     viewOf(request).close();

@@ -17,6 +17,9 @@ import { xdotoolRun, type XdotoolRun } from './x-input';
 type HostEvaluation =
   { kind: 'value'; json: string } | { kind: 'threw'; message: string } | { kind: 'dropped' };
 
+/** The preview's own script world, apart from the page's. */
+const CHECKS_WORLD = 'lumeport-checks';
+
 const orNull = <T>(value: unknown, type: string) => (typeof value === type ? (value as T) : null);
 
 function loadOf(event: HostEvent): EngineLoad {
@@ -61,12 +64,20 @@ export class WebKitWebView implements EngineWebView {
     await this.command('halt');
   }
 
-  async evaluate(script: string, document?: number): Promise<Evaluation> {
+  evaluate(script: string, document?: number): Promise<Evaluation> {
+    return this.evaluateIn(script, { document: document ?? null });
+  }
+
+  inspect(script: string): Promise<Evaluation> {
+    return this.evaluateIn(script, { world: CHECKS_WORLD });
+  }
+
+  private async evaluateIn(script: string, where: object): Promise<Evaluation> {
     if (this.closed) return { kind: 'dropped' };
     const result = await this.host.request<HostEvaluation>('evaluate', {
       view: this.view,
       script,
-      document: document ?? null,
+      ...where,
     });
     return result.kind === 'threw'
       ? { kind: 'threw', error: webKitErrorText(result.message) }
@@ -132,6 +143,23 @@ export class WebKitWebView implements EngineWebView {
         break;
       case 'load':
         events.loaded(loadOf(event));
+        break;
+      case 'stopped':
+        events.stopped?.();
+        break;
+      case 'refused':
+        events.refused?.(String(event.url));
+        break;
+      case 'hung':
+        events.hung?.(String(event.url));
+        break;
+      case 'download':
+        events.download?.({
+          url: String(event.url),
+          name: String(event.name),
+          path: orNull<string>(event.path, 'string'),
+          ...(typeof event.error === 'string' ? { error: event.error } : {}),
+        });
         break;
       case 'crashed':
         events.crashed(String(event.reason));

@@ -1,5 +1,9 @@
+import { copyFile, rm } from 'node:fs/promises';
+
+import { handleDownload, type PageDownload } from '../../downloads';
 import { EnginePaneHandle } from '../../engine-pane-handle';
-import type { EngineWebView, WebViewEngine } from '../../engine';
+import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
+import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
 import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
@@ -13,6 +17,25 @@ export interface WebKitScreenSettings {
   /** Which of the page's console messages `onPageMessage` hears. */
   console: ConsoleLevels;
   onPageMessage(line: string): void;
+  /** Where downloads are saved; null refuses them. */
+  downloads: string | null;
+  /** What became of a download. */
+  onDownload(line: string): void;
+}
+
+/** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
+function savedByEngine(download: EngineDownload): PageDownload {
+  const { path } = download;
+  return {
+    suggestedFilename: () => download.name,
+    url: () => download.url,
+    cancel: () => (path === null ? Promise.resolve() : rm(path, { force: true })),
+    async saveAs(destination) {
+      if (path === null) throw new Error(download.error ?? 'the engine kept none of it');
+      await copyFile(path, destination);
+      await rm(path, { force: true });
+    },
+  };
 }
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */
@@ -35,7 +58,7 @@ async function matching(
   const lookup = `(${JSON.stringify(selectors)}).map((selector) => {
     try { return document.querySelector(selector) !== null; } catch { return false; }
   })`;
-  const evaluation = await within(webView.evaluate(lookup), ANSWER_MS, null);
+  const evaluation = await within(webView.inspect(lookup), ANSWER_MS, null);
   if (evaluation?.kind !== 'value') return null;
   const found = JSON.parse(evaluation.json) as unknown;
   if (!Array.isArray(found)) return null;
@@ -69,6 +92,16 @@ export function webKitWebViews(
       loaded: (load) => {
         hooks.loaded({ ...load, contextId: load.document });
         hooks.loading(false);
+      },
+      stopped: () => hooks.loading(false),
+      refused: (url) =>
+        settings.onRefused(refusedUrlLine(url) ?? `the web view does not load ${url}`),
+      hung: (url) => {
+        if (!closed) hooks.hung(url);
+      },
+      download: (download) => {
+        const saved = savedByEngine(download);
+        handleDownload(saved, settings.downloads, settings.onDownload).catch(() => undefined);
       },
       crashed: () => {
         if (!closed) hooks.crashed();
