@@ -62,7 +62,7 @@ const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse)
   (p) => { document.title = p.coords.latitude + ',' + p.coords.longitude; },
   (e) => { document.title = 'refused ' + e.code; });</script>`),
   '/typing': (_, response) =>
-    response.end(`<body style="margin:0;height:3000px">
+    response.end(`<meta name="viewport" content="width=device-width"><body style="margin:0;height:3000px">
 <input id="field" style="position:absolute;left:0;top:0;width:200px;height:40px">
 <script>const heard = [];
 addEventListener('pointerdown', (e) => heard.push('down ' + e.clientX + ',' + e.clientY + ' ' + e.isTrusted));
@@ -72,7 +72,7 @@ addEventListener('keydown', (e) => heard.push('key ' + e.key + ' ' + e.isTrusted
   (stream) => { document.title = 'camera ' + stream.getVideoTracks().length; },
   (error) => { document.title = error.name; });</script>`),
   '/select': (_, response) =>
-    response.end(`<body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
+    response.end(`<meta name="viewport" content="width=device-width"><body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
 <option>S</option><option disabled>M</option><option>L</option></select>
 <button id="after" style="position:absolute;left:0;top:100px;width:200px;height:40px">after</button>
 <script>const heard = [];
@@ -88,6 +88,10 @@ setTimeout(() => console.error('last'), 50);</script>`),
   '/hog': (_, response) =>
     response.end(`<script>const kept = [];
 setInterval(() => { for (let i = 0; i < 20; i += 1) kept.push(new Array(250000).fill(Math.random())); }, 50);</script>`),
+  '/layout': (request, response) => {
+    const tag = new URL(request.url ?? '/', 'http://site').searchParams.get('tag');
+    response.end(`${tag === null ? '' : `<meta name="viewport" content="${tag}">`}<p>laid out</p>`);
+  },
   '/dialogs': (_, response) =>
     response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
 };
@@ -508,6 +512,25 @@ describeWebKit('the WebKit engine', () => {
       }).toString();
     expect(connect(authority)).toMatch(/dimensions:\s+786x1704 pixels/);
     expect(() => connect('/dev/null')).toThrow();
+  });
+
+  it('lays a page out as Safari does: 980 px wide without a viewport tag, else at its width', async () => {
+    const cases: [string | null, number][] = [
+      [null, 980],
+      ['width=device-width, initial-scale=1', 390],
+      ['initial-scale=1', 390],
+      ['width=600', 600],
+      [null, 980],
+    ];
+    for (const [tag, width] of cases) {
+      const query = tag === null ? '' : `?tag=${encodeURIComponent(tag)}`;
+      await loadedAt('/layout', () => webView.navigate(`${origin}/layout${query}`));
+      let seen: unknown = null;
+      await waitUntilAsync(async () => (seen = await valueIn(webView, 'innerWidth')) === width);
+      expect([tag, seen]).toEqual([tag, width]);
+    }
+    // Scaled to the screen, which stays the device's.
+    expect(await valueIn(webView, '[screen.width, devicePixelRatio]')).toEqual([393, 2]);
   });
 
   it("passes the page's console on, and the errors it did not catch, and nothing else it writes", async () => {

@@ -24,7 +24,8 @@ document.getElementById('later').start = () => scheduler.postTask(() => undefine
 </script>`,
   '/signed-in': '<body style="margin:0;background:#00ff00"><p id="welcome">welcome</p></body>',
   '/device': `<script>console.warn(JSON.stringify([screen.width, screen.height,
-navigator.maxTouchPoints, devicePixelRatio, navigator.userAgent.includes('Macintosh')]));</script>`,
+navigator.maxTouchPoints, devicePixelRatio, navigator.userAgent.includes('Macintosh')]));
+addEventListener('resize', () => console.warn('laid out at ' + innerWidth));</script>`,
 };
 const server = createServer((request, response) => {
   const page = PAGES[(request.url ?? '').split('?')[0]!];
@@ -120,10 +121,14 @@ itInWebKit.each([
   );
   try {
     expect(await preview.finished).toBe(0);
-    expect(preview.matching(/^\[page\]/)).toEqual([`[page] console.warn: ${seen}`]);
+    // Without a viewport tag, laid out as Safari lays it out, once it is parsed.
+    expect(preview.matching(/^\[page\]/)).toEqual([
+      `[page] console.warn: ${seen}`,
+      '[page] console.warn: laid out at 980',
+    ]);
     expect(preview.matching(/web view: WebKit/)).toEqual([
       expect.stringMatching(
-        /; not in WebKit yet: .*touch events and a coarse pointer \(pages see a mouse, with the touch points of the device\), the mobile viewport/,
+        /; not in WebKit yet: .*touch events and a coarse pointer \(pages see a mouse, with the touch points of the device\)/,
       ),
     ]);
   } finally {

@@ -13,7 +13,6 @@ export const NOT_IN_WEBKIT = [
   'downloads (refused without a line)',
   'a hung page replaced by a new web view',
   'touch events and a coarse pointer (pages see a mouse, with the touch points of the device)',
-  "the mobile viewport (pages are laid out at the screen's width)",
 ];
 
 /** Every iPhone and iPad reports this many. */

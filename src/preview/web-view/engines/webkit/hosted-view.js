@@ -6,6 +6,7 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import { send } from './host-output.js';
 import { granted, permissionKind } from './hosted-permissions.js';
 import { addPageScripts } from './hosted-scripts.js';
+import { applyViewport } from './mobile-viewport.js';
 import { OptionMenus } from './option-menus.js';
 import { context } from './host-session.js';
 import { followDownloads } from './hosted-downloads.js';
@@ -72,9 +73,10 @@ export class HostedView {
       web_context: context,
       settings: settingsFor(options),
     });
-    addPageScripts(this.view, options.touchPoints, (level, text) =>
-      this.event('console', { level, text }),
-    );
+    addPageScripts(this.view, options.touchPoints, {
+      onConsole: (level, text) => this.event('console', { level, text }),
+      onViewport: (content) => applyViewport(this.view, content, options.width),
+    });
     this.window = new Gtk.Window({ decorated: false, resizable: false });
     this.window.set_size_request(options.width, options.height);
     this.window.move(0, 0);
