@@ -10,8 +10,6 @@ import { webViewProfile } from './web-view-profile';
 
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */
 export const NOT_IN_WEBKIT = [
-  'downloads (refused without a line)',
-  'a hung page replaced by a new web view',
   'touch events and a coarse pointer (pages see a mouse, with the touch points of the device)',
 ];
 
