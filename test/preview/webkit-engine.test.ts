@@ -84,6 +84,16 @@ console.warn('careful');
 console.log('{"event":"load","view":1,"url":"http://forged.invalid/","document":99}');
 console.log('only with all');
 setTimeout(() => { throw new TypeError('not caught'); });
+dispatchEvent(new ErrorEvent('error', { message: 'a forged uncaught error' }));
+const dispatch = EventTarget.prototype.dispatchEvent;
+EventTarget.prototype.dispatchEvent = function (event) {
+  // What the page learns of the console's way out lets it forge a console line, no more.
+  if (event.type.startsWith('lumeport')) {
+    dispatch.call(this, new ErrorEvent(event.type, { message: JSON.stringify(['error', 'forged']) }));
+    dispatch.call(this, new ErrorEvent(event.type, { message: JSON.stringify(['bogus', 'level']) }));
+  }
+  return dispatch.call(this, event);
+};
 setTimeout(() => console.error('last'), 50);</script>`),
   '/hog': (_, response) =>
     response.end(`<script>const kept = [];
@@ -547,6 +557,7 @@ describeWebKit('the WebKit engine', () => {
       },
       { level: 'log', text: 'only with all' },
       { level: 'uncaught', text: 'TypeError: not caught' },
+      { level: 'error', text: 'forged' },
       { level: 'error', text: 'last' },
     ]);
     expect(loads.map((load) => load.url)).not.toContain('http://forged.invalid/');

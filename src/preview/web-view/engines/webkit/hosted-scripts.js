@@ -137,10 +137,10 @@ export function addPageScripts(view, touchPointCount, { onConsole, onViewport })
   manager.add_script(consoleHook(eventName));
   manager.add_script(consoleRelay(eventName));
   manager.add_script(viewportReader());
+  // A forged message may name a level the console has not.
   onMessage(manager, CONSOLE_HANDLER, (message) => {
-    if (typeof message?.level === 'string' && typeof message.text === 'string') {
-      onConsole(message.level, message.text);
-    }
+    const known = [...LEVELS, 'uncaught'].includes(message?.level);
+    if (known && typeof message.text === 'string') onConsole(message.level, message.text);
   });
   onMessage(manager, VIEWPORT_HANDLER, (content) => {
     if (typeof content === 'string') onViewport(content);
