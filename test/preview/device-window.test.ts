@@ -112,6 +112,20 @@ describe('in WebKit', () => {
       fixture.site.requests.find((request) => request.path === '/send')?.form.get('name'),
     ).toBe('Ada');
   });
+
+  inWebKit("opens the preview's own list for a <select> of a WebKit page", async () => {
+    const preview = await fixture.start(
+      { appTitle: 'Window', url: `${fixture.site.origin}/picking` },
+      { headless: false, device: deviceNamed('iphone-15'), width: 393, height: 852 },
+    );
+    await preview.waitForLine(/page finished: .*\/picking/);
+    const shell = preview.page;
+    await shell.locator('.web-view img[src]').waitFor();
+    const body = (await shell.locator('.web-view').boundingBox())!;
+    await shell.mouse.click(body.x + 20, body.y + 10);
+    await shell.locator('dialog.picker button', { hasText: 'L' }).click();
+    await preview.waitForLine(/^\[page\] console\.error: picked L$/);
+  });
 });
 
 describe.each(['pixel-8', 'iphone-15'])('on the %s, a page busy in a loop', (device) => {
