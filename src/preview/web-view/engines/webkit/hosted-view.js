@@ -1,10 +1,14 @@
 // One web view of the host, in an X window of its own.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 import { send } from './host-output.js';
+import { granted, permissionKind } from './hosted-permissions.js';
 import { addPageScripts } from './hosted-scripts.js';
+import { applyViewport } from './mobile-viewport.js';
+import { OptionMenus } from './option-menus.js';
 import { context } from './host-session.js';
 import { followDownloads } from './hosted-downloads.js';
 import { HungWatch } from './hung-watch.js';
@@ -45,37 +49,23 @@ function settingsFor(options) {
   return settings;
 }
 
-/** The camera alone, when the app has it; never the microphone, which it does not ask for. */
-function granted(request, options) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return options.geolocation;
-  if (request instanceof WebKit2.UserMediaPermissionRequest) {
-    return options.camera && request.is_for_video_device && !request.is_for_audio_device;
-  }
-  return false;
-}
-
-function permissionKind(request) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return 'geolocation';
-  if (request instanceof WebKit2.UserMediaPermissionRequest) return 'camera or microphone';
-  if (request instanceof WebKit2.NotificationPermissionRequest) return 'notifications';
-  return 'other';
-}
-
 /** One web view in a window of its own, exactly the size asked for. */
 export class HostedView {
   constructor(id, options) {
     this.id = id;
     this.options = options;
     this.halted = false;
-    this.menus = new Map();
-    this.nextMenu = 1;
+    // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
+    this.snapshots = new Gio.Cancellable();
+    this.menus = new OptionMenus((fields) => this.event('options', fields));
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
     });
-    addPageScripts(this.view, options.touchPoints, (level, text) =>
-      this.event('console', { level, text }),
-    );
+    addPageScripts(this.view, options.touchPoints, {
+      onConsole: (level, text) => this.event('console', { level, text }),
+      onViewport: (content) => applyViewport(this.view, content, options.width),
+    });
     this.window = new Gtk.Window({ decorated: false, resizable: false });
     this.window.set_size_request(options.width, options.height);
     this.window.move(0, 0);
@@ -123,7 +113,7 @@ export class HostedView {
       this.event('permission', { kind: permissionKind(request), granted: allowed });
       return true;
     });
-    view.connect('show-option-menu', (_, menu) => this.optionMenu(menu));
+    view.connect('show-option-menu', (_, menu) => this.menus.show(menu));
     view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
     view.connect('create', (_, action) => {
       this.openWindow(action.get_request().get_uri());
@@ -132,6 +122,7 @@ export class HostedView {
   }
 
   processEnded(reason) {
+    this.cancelSnapshots();
     this.hang.settled();
     if (!this.loads.endedDuringLoad(reason)) {
       this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
@@ -151,31 +142,6 @@ export class HostedView {
       return GLib.SOURCE_REMOVE;
     });
     return true;
-  }
-
-  // A <select>'s pop-up: Node picks its option, or closes it.
-  optionMenu(menu) {
-    const id = this.nextMenu++;
-    this.menus.set(id, menu);
-    const options = [];
-    for (let index = 0; index < menu.get_n_items(); index += 1) {
-      const item = menu.get_item(index);
-      options.push({
-        label: item.get_label(),
-        selected: item.is_selected(),
-        disabled: !item.is_enabled(),
-      });
-    }
-    menu.connect('close', () => this.menus.delete(id));
-    this.event('options', { menu: id, options });
-    return true;
-  }
-
-  choose(id, index) {
-    const menu = this.menus.get(id);
-    if (menu === undefined) return;
-    if (index !== null && index >= 0 && index < menu.get_n_items()) menu.activate_item(index);
-    menu.close();
   }
 
   // Stops the page where it is: what loads now stops, and no later navigation leaves.
@@ -264,21 +230,34 @@ export class HostedView {
       return Promise.reject(new Error('the web view shows nothing yet'));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
-      this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {
-        try {
-          this.view.get_snapshot_finish(result).writeToPNG(path);
-          resolve(null);
-        } catch (error) {
-          reject(error);
-        }
-      });
+      const { snapshots } = this;
+      this.view.get_snapshot(
+        SnapshotRegion.VISIBLE,
+        SnapshotOptions.NONE,
+        snapshots,
+        (_, result) => {
+          try {
+            if (snapshots.is_cancelled()) throw new Error('its web process ended');
+            this.view.get_snapshot_finish(result).writeToPNG(path);
+            resolve(null);
+          } catch (error) {
+            reject(error);
+          }
+        },
+      );
     });
+  }
+
+  cancelSnapshots() {
+    this.snapshots.cancel();
+    this.snapshots = new Gio.Cancellable();
   }
 
   // A hung web process would outlive its web view.
   close() {
     this.hang.settled();
     this.forgetDownloads();
+    this.cancelSnapshots();
     if (!this.view.get_is_web_process_responsive()) this.view.terminate_web_process();
     this.window.destroy();
   }
