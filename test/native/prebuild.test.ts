@@ -16,7 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { CLEARTEXT_HOSTS_SETTING } from '../../plugins/cleartext/cleartext-hosts';
 import { androidRestrictions } from '../../plugins/managed-configuration/android-restrictions';
 import { MANAGED_CONFIGURATION } from '../../plugins/managed-configuration/schema';
-import { DATA_EXTRACTION_RULES } from '../../plugins/with-no-backups';
+import { domainsLetOut } from './backup-rules';
 
 const ROOT = resolve(__dirname, '../..');
 const CLEARTEXT_HOSTS = 'intranet.example, 10.0.0.5';
@@ -155,9 +155,9 @@ describe('expo prebuild', () => {
     )?.[0];
     expect(application).toContain('android:allowBackup="false"');
     expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
-    expect(read('android/app/src/main/res/xml/data_extraction_rules.xml')).toBe(
-      DATA_EXTRACTION_RULES,
-    );
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    expect(domainsLetOut(rules, 'cloud-backup')).toEqual([]);
+    expect(domainsLetOut(rules, 'device-transfer')).toEqual([]);
   });
 
   it('lets release builds reach only the cleartext hosts over http; debug builds reach any', () => {
