@@ -24,7 +24,7 @@ import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { RepeatedLines } from './terminal/repeated-lines';
-import { PageDownloads } from './web-view/engines/chromium/downloads';
+import { PageDownloads } from './web-view/downloads';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';

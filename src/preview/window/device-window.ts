@@ -1,5 +1,6 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
 import type { ShownWebView } from '../render/device-screen';
+import type { EngineWebView } from '../web-view/engine';
 import { chromiumInput, relayInput } from './input-relay';
 import { castPictures } from './picture-cast';
 import { castToShell, type Cast } from '../web-view/engines/chromium/screencast';
@@ -14,11 +15,14 @@ export class DeviceWindow {
   private shownId = 0;
   private relay: ((input: WebViewInput) => void) | null = null;
   private cast: Promise<Cast> | null = null;
+  private picking: EngineWebView | null = null;
 
   show(shown: ShownWebView | null, shell: ShellPage): void {
     this.cast?.then((cast) => cast.stop()).catch(() => undefined);
     this.cast = null;
     this.relay = null;
+    this.picking?.pickOptionsWith(null);
+    this.picking = null;
     if (shown === null) return;
     const { id, view } = shown;
     this.shownId = id;
@@ -28,6 +32,9 @@ export class DeviceWindow {
       this.relay = relayInput((input) => chromiumInput(page, shell, input));
     } else if (view.engine !== null) {
       const engine = view.engine;
+      // The engine asks for a <select>'s entry when the page opens one.
+      engine.pickOptionsWith((options) => shell.pick(options));
+      this.picking = engine;
       this.cast = Promise.resolve(castPictures(engine, shell));
       this.relay = relayInput((input) => engine.input(input));
     }

@@ -3,6 +3,7 @@ import type { ScriptDescriber } from '../../page-action-text';
 import { watchPageLoads } from './page-loads';
 import { blockNavigation, matchingSelectors, painted } from './page-probe';
 import { PageWebView } from './page-web-view';
+import { watchRefusedNavigations } from './refused-navigations';
 import type { ScreenWebView, WebViewHooks } from '../../screen-web-view';
 import type { WebViewPage } from './web-view-browser';
 
@@ -33,6 +34,7 @@ export async function chromiumWebView(
     hooks.crashed();
   });
   await watchPageLoads(session, hooks.loaded, hooks.loading);
+  await watchRefusedNavigations(session, onRefused);
   return {
     handle,
     size,

@@ -1,6 +1,11 @@
+import { rm } from 'node:fs/promises';
+
+import type { PageDownload, PageDownloads } from '../../downloads';
 import { EnginePaneHandle } from '../../engine-pane-handle';
-import type { EngineWebView, WebViewEngine } from '../../engine';
+import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
+import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
+import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
 
 export interface WebKitScreenSettings {
@@ -9,6 +14,27 @@ export interface WebKitScreenSettings {
   onRefused(line: string): void;
   /** A dialog the page opened, and what the web view did with it. */
   onDialog(line: string): void;
+  /** What becomes of the pages' downloads. */
+  downloads: PageDownloads;
+  /** Which of the page's console messages `onPageMessage` hears. */
+  console: ConsoleLevels;
+  onPageMessage(line: string): void;
+}
+
+/** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
+function savedByEngine(download: EngineDownload): PageDownload {
+  const { path } = download;
+  const drop = () => (path === null ? Promise.resolve() : rm(path, { force: true }));
+  return {
+    suggestedFilename: () => download.name,
+    url: () => download.url,
+    path: () =>
+      path === null
+        ? Promise.reject(new Error(download.error ?? 'the engine kept none of it'))
+        : Promise.resolve(path),
+    cancel: drop,
+    delete: drop,
+  };
 }
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */
@@ -31,7 +57,7 @@ async function matching(
   const lookup = `(${JSON.stringify(selectors)}).map((selector) => {
     try { return document.querySelector(selector) !== null; } catch { return false; }
   })`;
-  const evaluation = await within(webView.evaluate(lookup), ANSWER_MS, null);
+  const evaluation = await within(webView.inspect(lookup), ANSWER_MS, null);
   if (evaluation?.kind !== 'value') return null;
   const found = JSON.parse(evaluation.json) as unknown;
   if (!Array.isArray(found)) return null;
@@ -66,6 +92,15 @@ export function webKitWebViews(
         hooks.loaded({ ...load, contextId: load.document });
         hooks.loading(false);
       },
+      stopped: () => hooks.loading(false),
+      refused: (url) =>
+        settings.onRefused(refusedUrlLine(url) ?? `the web view does not load ${url}`),
+      hung: (url) => {
+        if (!closed) hooks.hung(url);
+      },
+      download: (download) => {
+        settings.downloads.handle(savedByEngine(download));
+      },
       crashed: () => {
         if (!closed) hooks.crashed();
       },
@@ -89,6 +124,10 @@ export function webKitWebViews(
       },
     };
   };
+  engine.onPageConsole((message) => {
+    const line = pageConsoleLine(message, settings.console);
+    if (line !== null) settings.onPageMessage(line);
+  });
   return {
     name: engine.name,
     open,

@@ -2,7 +2,17 @@ import { constants, createReadStream } from 'node:fs';
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 
-import type { Download } from 'playwright-core';
+/** A download a page started, as an engine hands it over. */
+export interface PageDownload {
+  suggestedFilename(): string;
+  url(): string;
+  /** Where the engine keeps it once it has all come; rejects when it failed or was cancelled. */
+  path(): Promise<string>;
+  /** Ends it, keeping nothing of it. */
+  cancel(): Promise<void>;
+  /** Drops the engine's copy. */
+  delete(): Promise<void>;
+}
 
 /** Made new in the folder, never over a file that is there, never through a link. */
 const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
@@ -59,7 +69,7 @@ const firstLine = (error: unknown) =>
  * The browser writes a download into its own folder; only a finished one comes into `folder`.
  */
 export class PageDownloads {
-  private readonly inFlight = new Map<Download, string>();
+  private readonly inFlight = new Map<PageDownload, string>();
   private readonly saving = new Set<Promise<void>>();
   private ended = false;
 
@@ -68,7 +78,12 @@ export class PageDownloads {
     private readonly line: (text: string) => void,
   ) {}
 
-  handle(download: Download): void {
+  /** Whether downloads are saved at all: an engine refuses them itself when not. */
+  get saves(): boolean {
+    return this.folder !== null;
+  }
+
+  handle(download: PageDownload): void {
     const saved = this.save(download).catch(() => undefined);
     this.saving.add(saved);
     void saved.finally(() => this.saving.delete(saved));
@@ -86,7 +101,7 @@ export class PageDownloads {
     await Promise.all(this.saving);
   }
 
-  private async save(download: Download): Promise<void> {
+  private async save(download: PageDownload): Promise<void> {
     const what = `the page's download of ${download.suggestedFilename()} from ${download.url()}`;
     if (this.ended) {
       await download.cancel();
