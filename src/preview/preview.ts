@@ -100,6 +100,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
         {
           executablePath,
           device: options.device,
+          screen: size,
           position: options.position,
           locationServices: options.locationServices,
           camera: options.permissions.camera === 'granted',

@@ -23,6 +23,9 @@ const PAGES: Record<string, string> = {
 document.getElementById('later').start = () => scheduler.postTask(() => undefined);
 </script>`,
   '/signed-in': '<body style="margin:0;background:#00ff00"><p id="welcome">welcome</p></body>',
+  '/device': `<script>console.warn(JSON.stringify([screen.width, screen.height,
+navigator.maxTouchPoints, devicePixelRatio, navigator.userAgent.includes('Macintosh')]));
+addEventListener('resize', () => console.warn('laid out at ' + innerWidth));</script>`,
 };
 const server = createServer((request, response) => {
   const page = PAGES[(request.url ?? '').split('?')[0]!];
@@ -101,6 +104,33 @@ itInWebKit('names a load that fails in WebKit with its error', async () => {
   try {
     expect(await preview.finished).not.toBe(0);
     expect(preview.matching(/page finished: .*\/missing \(HTTP 404\)/)).toHaveLength(1);
+  } finally {
+    await preview.close();
+  }
+});
+
+itInWebKit.each([
+  ['iphone-15', '[393,852,5,3,false]'],
+  // iPadOS's desktop-class user agent, told from a Mac by its touch points, as pages do.
+  ['ipad-air', '[820,1180,5,2,true]'],
+])("shows a page the %s's screen and touch points: %s", async (name, seen) => {
+  const device = deviceNamed(name);
+  const preview = await RunningPreview.start(
+    { url: `${origin}/device` },
+    { device, width: device.width, height: device.height, once: true },
+  );
+  try {
+    expect(await preview.finished).toBe(0);
+    // Without a viewport tag, laid out as Safari lays it out, once it is parsed.
+    expect(preview.matching(/^\[page\]/)).toEqual([
+      `[page] console.warn: ${seen}`,
+      '[page] console.warn: laid out at 980',
+    ]);
+    expect(preview.matching(/web view: WebKit/)).toEqual([
+      expect.stringMatching(
+        /; not in WebKit yet: .*touch events and a coarse pointer \(pages see a mouse, with the touch points of the device\)/,
+      ),
+    ]);
   } finally {
     await preview.close();
   }

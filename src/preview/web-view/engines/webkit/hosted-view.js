@@ -1,30 +1,26 @@
 // One web view of the host, in an X window of its own.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 import { send } from './host-output.js';
+import { granted, permissionKind } from './hosted-permissions.js';
 import { addPageScripts } from './hosted-scripts.js';
+import { applyViewport } from './mobile-viewport.js';
+import { OptionMenus } from './option-menus.js';
 import { context } from './host-session.js';
 import { followDownloads } from './hosted-downloads.js';
 import { HungWatch } from './hung-watch.js';
+import { PageLoads } from './page-loads.js';
 import { isRefused } from './refused-urls.js';
 
-const now = () => GLib.get_monotonic_time() / 1000;
-
-const CANCELLED = [
-  WebKit2.NetworkError.CANCELLED,
-  WebKit2.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
-];
 const DIALOGS = {
   [WebKit2.ScriptDialogType.ALERT]: 'alert',
   [WebKit2.ScriptDialogType.CONFIRM]: 'confirm',
   [WebKit2.ScriptDialogType.PROMPT]: 'prompt',
   [WebKit2.ScriptDialogType.BEFORE_UNLOAD_CONFIRM]: 'beforeunload',
 };
-const REFUSED_REDIRECT = 'a redirect to a URL the web view does not load';
-const PROVISIONAL_END =
-  'the web process ended before the page came (as WebKit ends it at a redirect to a file: URL)';
 const ENDINGS = {
   [WebKit2.WebProcessTerminationReason.CRASHED]: 'crashed',
   [WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT]: 'ran out of memory',
@@ -53,48 +49,29 @@ function settingsFor(options) {
   return settings;
 }
 
-/** The camera alone, when the app has it; never the microphone, which it does not ask for. */
-function granted(request, options) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return options.geolocation;
-  if (request instanceof WebKit2.UserMediaPermissionRequest) {
-    return options.camera && request.is_for_video_device && !request.is_for_audio_device;
-  }
-  return false;
-}
-
-function permissionKind(request) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return 'geolocation';
-  if (request instanceof WebKit2.UserMediaPermissionRequest) return 'camera or microphone';
-  if (request instanceof WebKit2.NotificationPermissionRequest) return 'notifications';
-  return 'other';
-}
-
 /** One web view in a window of its own, exactly the size asked for. */
 export class HostedView {
   constructor(id, options) {
     this.id = id;
     this.options = options;
-    this.document = 0;
-    this.started = null;
-    this.failure = null;
-    this.requested = null;
-    this.failed = null;
     this.halted = false;
-    this.provisional = false;
-    this.menus = new Map();
-    this.nextMenu = 1;
+    // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
+    this.snapshots = new Gio.Cancellable();
+    this.menus = new OptionMenus((fields) => this.event('options', fields));
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
     });
-    addPageScripts(this.view, options.touchPoints, (level, text) =>
-      this.event('console', { level, text }),
-    );
+    addPageScripts(this.view, options.touchPoints, {
+      onConsole: (level, text) => this.event('console', { level, text }),
+      onViewport: (content) => applyViewport(this.view, content, options.width),
+    });
     this.window = new Gtk.Window({ decorated: false, resizable: false });
     this.window.set_size_request(options.width, options.height);
     this.window.move(0, 0);
     this.window.add(this.view);
     this.window.show_all();
+    this.loads = new PageLoads(this.view, (name, fields) => this.event(name, fields));
     this.hang = new HungWatch(this.view, options.hungAfterMs, (url) => this.event('hung', { url }));
     this.forgetDownloads = followDownloads(this.view, options.downloadFolder, (download) =>
       this.event('download', download),
@@ -108,15 +85,17 @@ export class HostedView {
 
   follow() {
     const { view } = this;
+    const { loads, hang } = this;
     view.connect('load-changed', (_, change) => {
-      if (change === WebKit2.LoadEvent.STARTED) this.loadStarted();
-      else if (change === WebKit2.LoadEvent.COMMITTED) this.committed();
-      else if (change === WebKit2.LoadEvent.FINISHED) this.loadFinished();
+      if (change === WebKit2.LoadEvent.STARTED) loads.loadStarted();
+      else if (change === WebKit2.LoadEvent.COMMITTED) {
+        loads.committed();
+        hang.settled();
+      } else if (change === WebKit2.LoadEvent.FINISHED) loads.loadFinished();
     });
     view.connect('load-failed', (_, _change, uri, error) => {
-      this.hang.settled();
-      this.failure = CANCELLED.includes(error.code) ? 'cancelled' : error.message;
-      this.requested = uri;
+      hang.settled();
+      loads.loadFailed(uri, error);
       return false;
     });
     // A page that asks for a sign-in is shown as its server sends it, as a device's
@@ -134,7 +113,7 @@ export class HostedView {
       this.event('permission', { kind: permissionKind(request), granted: allowed });
       return true;
     });
-    view.connect('show-option-menu', (_, menu) => this.optionMenu(menu));
+    view.connect('show-option-menu', (_, menu) => this.menus.show(menu));
     view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
     view.connect('create', (_, action) => {
       this.openWindow(action.get_request().get_uri());
@@ -142,80 +121,12 @@ export class HostedView {
     });
   }
 
-  // WebKit shows its error page for a failed load as a load of its own, at the failed
-  // address: the failure is told once, at that page's end.
-  loadStarted() {
-    const failed = this.failed;
-    if (failed !== null && this.view.get_uri() === failed.url) return;
-    if (failed !== null) this.tell(failed);
-    this.failed = null;
-    this.event('started', {});
-    this.started = now();
-    this.provisional = true;
-    this.refusedRedirect = null;
-    this.failure = null;
-    this.requested = this.view.get_uri();
-  }
-
-  loadFinished() {
-    const { failure, started, refusedRedirect } = this;
-    this.provisional = false;
-    this.refusedRedirect = null;
-    this.started = null;
-    this.failure = null;
-    if (this.failed !== null) {
-      this.tell(this.failed);
-      this.failed = null;
-      return;
-    }
-    const ms = started === null ? null : now() - started;
-    if (refusedRedirect !== null) {
-      this.tell({ url: refusedRedirect, error: REFUSED_REDIRECT, ms });
-      return;
-    }
-    // A navigation that made no page (a download, a 204, a policy change): the page shown stays.
-    if (failure === 'cancelled') {
-      this.event('stopped', {});
-      return;
-    }
-    if (failure !== null) {
-      this.failed = { url: this.requested, error: failure, ms };
-      // No error page followed: the failure is told as it is.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-        if (this.failed !== null && !this.view.is_loading()) {
-          this.tell(this.failed);
-          this.failed = null;
-        }
-        return GLib.SOURCE_REMOVE;
-      });
-      return;
-    }
-    const url = this.view.get_uri();
-    // A port WebKit refuses leaves an empty page with no failure.
-    if (url === 'about:blank' && this.requested !== url) {
-      this.tell({ url: this.requested, error: 'Not allowed to use restricted network port', ms });
-      return;
-    }
-    const response = this.view.get_main_resource()?.get_response();
-    const status = response ? response.get_status_code() : 0;
-    this.tell({ url, status: status === 0 ? null : status, error: null, ms });
-  }
-
-  // WebKit ends the web process that meets a redirect to a file: URL before any page came:
-  // that load failed, and the next starts a new process.
   processEnded(reason) {
-    if (this.provisional && reason === WebKit2.WebProcessTerminationReason.CRASHED) {
-      this.provisional = false;
-      this.started = null;
-      this.hang.settled();
-      this.tell({ url: this.requested, error: PROVISIONAL_END, ms: null });
-      return;
+    this.cancelSnapshots();
+    this.hang.settled();
+    if (!this.loads.endedDuringLoad(reason)) {
+      this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
     }
-    this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
-  }
-
-  tell(load) {
-    this.event('load', { status: null, ...load, document: this.document });
   }
 
   // Dialogs answer at once, as a device's web view does with no one there to tap.
@@ -233,41 +144,10 @@ export class HostedView {
     return true;
   }
 
-  // A <select>'s pop-up: Node picks its option, or closes it.
-  optionMenu(menu) {
-    const id = this.nextMenu++;
-    this.menus.set(id, menu);
-    const options = [];
-    for (let index = 0; index < menu.get_n_items(); index += 1) {
-      const item = menu.get_item(index);
-      options.push({
-        label: item.get_label(),
-        selected: item.is_selected(),
-        disabled: !item.is_enabled(),
-      });
-    }
-    menu.connect('close', () => this.menus.delete(id));
-    this.event('options', { menu: id, options });
-    return true;
-  }
-
-  choose(id, index) {
-    const menu = this.menus.get(id);
-    if (menu === undefined) return;
-    if (index !== null && index >= 0 && index < menu.get_n_items()) menu.activate_item(index);
-    menu.close();
-  }
-
   // Stops the page where it is: what loads now stops, and no later navigation leaves.
   halt() {
     this.halted = true;
     this.view.stop_loading();
-  }
-
-  committed() {
-    this.provisional = false;
-    this.document += 1;
-    this.hang.settled();
   }
 
   // A new window loads in this web view; a URL a device's web view refuses loads nowhere,
@@ -287,9 +167,7 @@ export class HostedView {
     const uri = action.get_request().get_uri();
     if (this.refuses(uri)) {
       // A redirect of the page's own load there ends that load.
-      if (type === NAVIGATION_ACTION && action.is_redirect() && this.started !== null) {
-        this.refusedRedirect = this.requested;
-      }
+      if (type === NAVIGATION_ACTION && action.is_redirect()) this.loads.redirectRefused();
       decision.ignore();
       return true;
     }
@@ -325,18 +203,18 @@ export class HostedView {
   // can neither see nor change; else in the page's own world.
   evaluate(script, document, world) {
     return new Promise((resolve) => {
-      if (document !== null && document !== this.document) {
+      if (document !== null && document !== this.loads.document) {
         resolve({ kind: 'dropped' });
         return;
       }
-      const before = this.document;
+      const before = this.loads.document;
       this.view.evaluate_javascript(script, -1, world, null, null, (_, result) => {
         try {
           const value = this.view.evaluate_javascript_finish(result);
           const json = value.is_undefined() ? 'null' : (value.to_json(0) ?? 'null');
           resolve({ kind: 'value', json });
         } catch (error) {
-          if (this.document !== before) resolve({ kind: 'dropped' });
+          if (this.loads.document !== before) resolve({ kind: 'dropped' });
           // A value with no JSON form (a DOM node, a function) reads as null.
           else if (error.code === WebKit2.JavascriptError.INVALID_RESULT) {
             resolve({ kind: 'value', json: 'null' });
@@ -352,21 +230,34 @@ export class HostedView {
       return Promise.reject(new Error('the web view shows nothing yet'));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
-      this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {
-        try {
-          this.view.get_snapshot_finish(result).writeToPNG(path);
-          resolve(null);
-        } catch (error) {
-          reject(error);
-        }
-      });
+      const { snapshots } = this;
+      this.view.get_snapshot(
+        SnapshotRegion.VISIBLE,
+        SnapshotOptions.NONE,
+        snapshots,
+        (_, result) => {
+          try {
+            if (snapshots.is_cancelled()) throw new Error('its web process ended');
+            this.view.get_snapshot_finish(result).writeToPNG(path);
+            resolve(null);
+          } catch (error) {
+            reject(error);
+          }
+        },
+      );
     });
+  }
+
+  cancelSnapshots() {
+    this.snapshots.cancel();
+    this.snapshots = new Gio.Cancellable();
   }
 
   // A hung web process would outlive its web view.
   close() {
     this.hang.settled();
     this.forgetDownloads();
+    this.cancelSnapshots();
     if (!this.view.get_is_web_process_responsive()) this.view.terminate_web_process();
     this.window.destroy();
   }

@@ -7,6 +7,7 @@ import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
 import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
+import { castPictures } from './picture-cast';
 
 export interface WebKitScreenSettings {
   describe(): ScriptDescriber;
@@ -111,7 +112,19 @@ export function webKitWebViews(
       handle,
       size,
       chromium: null,
-      engine: webView,
+      showIn(window) {
+        // The engine asks for a <select>'s entry when the page opens one.
+        webView.pickOptionsWith(window.pick);
+        const cast = castPictures(webView, window);
+        return {
+          inputSent: () => cast.inputSent(),
+          stop() {
+            cast.stop();
+            webView.pickOptionsWith(null);
+          },
+          input: (input) => webView.input(input),
+        };
+      },
       screenshot: () => within(webView.screenshot(), PAGE_PICTURE_MS, null),
       matching: (selectors) => matching(webView, selectors),
       // WebKit's snapshot draws the page as it is: there is no frame to wait for.
