@@ -6,6 +6,7 @@ import { nativeBenchmarks } from './native';
 import { previewBenchmarks } from './preview';
 import type { SectionResult } from './sampling';
 import { formatComparisons, formatTable } from './table';
+import { terminalBenchmarks } from './terminal';
 import { webkitBenchmarks } from './webkit';
 
 const SECTIONS: Record<string, () => Promise<SectionResult>> = {
@@ -14,6 +15,7 @@ const SECTIONS: Record<string, () => Promise<SectionResult>> = {
   preview: previewBenchmarks,
   webkit: webkitBenchmarks,
   fleet: fleetBenchmarks,
+  terminal: terminalBenchmarks,
 };
 
 const { values, positionals } = parseArgs({

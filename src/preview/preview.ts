@@ -25,6 +25,7 @@ import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
 import { RepeatedLines } from './terminal/repeated-lines';
 import { startLine } from './terminal/start-line';
+import { PageDownloads } from './web-view/downloads';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
 import type { PreviewToolkit } from './adapters/preview-toolkit';
@@ -65,8 +66,10 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
   const leftBehind: string[] = [];
   const onProfileLeft = (line: string) => leftBehind.push(line);
   let closing = false;
+  const downloads = new PageDownloads(options.downloads, (line) => terminal.pageNote(line));
   const close = async () => {
     closing = true;
+    await downloads.end();
     terminal.close();
     await closers.run();
     for (const line of leftBehind.splice(0)) terminal.closingError(line);
@@ -102,8 +105,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
           onPageMessage: (line) => pageMessages.line(line),
           onProfileLeft,
           onDialog: (line) => dialogs.line(line),
-          downloads: options.downloads,
-          onDownload: (line) => terminal.pageNote(line),
+          downloads,
           describe: () => pageActionDescriber(actions()),
           onRefused: (line) => terminal.note(line),
         },

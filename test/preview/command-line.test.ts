@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FixtureSite } from './harness/fixture-site';
 import { runPreview } from './harness/preview-process';
+import { launchError } from '../../src/preview/browser/launch-browser';
 
 let folder: string;
 let site: FixtureSite;
@@ -70,6 +71,30 @@ it('runs the demo with --once, writes the screenshot and leaves nothing behind',
   expect(status).toBe(0);
   expect((await readFile(screenshot)).subarray(1, 4).toString()).toBe('PNG');
   expect(leftInTmp).toEqual([]);
+});
+
+describe('under a TMPDIR whose path leaves no room for a socket below it', () => {
+  it.each(['android', 'ios'])('runs its --once check on %s', async (platform) => {
+    const tmp = join(folder, `${platform}-temporary-folder`.padEnd(90 - folder.length - 1, '-'));
+    expect(tmp).toHaveLength(90);
+    await mkdir(tmp);
+    const { status, output } = await runPreview(['--once', '--platform', platform], undefined, {
+      TMPDIR: tmp,
+    });
+    expect(output).toMatch(/--once: exit status 0/);
+    expect(status).toBe(0);
+  });
+});
+
+it('says in plain words that a browser did not start for its socket path', () => {
+  const log = [
+    'browserType.launchPersistentContext: Target page, context or browser has been closed',
+    'Browser logs:',
+    '[12:34:5.6:ERROR:chrome/browser/process_singleton_posix.cc:324] Socket path too long: /t/x',
+  ].join('\n');
+  expect(launchError('/usr/bin/chromium', '/t/x', new Error(log)).message).toBe(
+    '/usr/bin/chromium did not start: the path of its socket in /t/x is longer than the 107 bytes the system allows; set TMPDIR to a folder with a shorter path',
+  );
 });
 
 it('exits non-zero with --once when a page action failed in the page', async () => {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -207,6 +207,42 @@ describe('a download', () => {
       await preview.save({ url: `${fixture.site.origin}/done` });
       await preview.waitForLine(/page finished: .*\/done$/);
       expect(preview.matching(/has not answered/)).toEqual([]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('comes in one line each, 20 ms apart, never through a link; one still coming at the end is cut short', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'lumeport-downloads-'));
+    const saved = join(folder, 'saved');
+    const elsewhere = join(folder, 'elsewhere.csv');
+    try {
+      await mkdir(saved);
+      await writeFile(elsewhere, 'not yours');
+      await symlink(elsewhere, join(saved, 'report.csv'));
+      const preview = await fixture.start(
+        { url: `${fixture.site.origin}/downloads` },
+        { downloads: saved },
+      );
+      const slow = (await preview.webView()).waitForEvent('download', {
+        predicate: (download) => download.suggestedFilename() === 'slow.bin',
+      });
+      const names = Array.from({ length: 8 }, (_, index) => `report (${index + 1}).csv`);
+      for (const name of names) {
+        await preview.waitForLine(
+          new RegExp(`saved to ${join(saved, name).replace(/[().]/g, '\\$&')}$`),
+        );
+      }
+      await slow;
+      await preview.close();
+      expect(preview.matching(/download of slow\.bin/)).toEqual([
+        `[preview] the page's download of slow.bin from ${fixture.site.origin}/attachment-stalled cut short by the end of the run, nothing saved`,
+      ]);
+      expect(preview.matching(/the page's download/)).toHaveLength(9);
+      expect((await readdir(saved)).sort()).toEqual(['report.csv', ...names].sort());
+      for (const name of names)
+        expect(await readFile(join(saved, name), 'utf8')).toBe('a,b\n1,2\n');
+      expect(await readFile(elsewhere, 'utf8')).toBe('not yours');
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { previewFixture } from './harness/preview-fixture';
 import { runPreview } from './harness/preview-process';
 import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
+import { findBrowser } from '../../src/preview/browser/find-browser';
+import { launchBrowser } from '../../src/preview/browser/launch-browser';
 
 const fixture = previewFixture();
 
@@ -130,3 +132,40 @@ const running = (pid: number) => {
     }
   },
 );
+
+it("keeps a crashed renderer's dump in the browser's folder, out of the user's profile, and removes it at close", async () => {
+  const home = await mkdtemp(join(tmpdir(), 'lumeport-home-'));
+  const before = await ownFolders();
+  const ownHome = process.env.HOME;
+  process.env.HOME = home;
+  try {
+    const launched = await launchBrowser({
+      executablePath: findBrowser(undefined),
+      headless: true,
+      onProfileLeft: () => undefined,
+    });
+    const folder = join(
+      tmpdir(),
+      (await ownFolders()).find((name) => !before.includes(name))!,
+    );
+    const page = await launched.context.newPage();
+    const crashed = new Promise((resolve) => page.once('crash', resolve));
+    (await launched.context.newCDPSession(page)).send('Page.crash').catch(() => undefined);
+    await crashed;
+    const pending = join(folder, 'crashes', 'pending');
+    // The dump is written a little after the crash is told.
+    const dumped = async () =>
+      (await readdir(pending).catch(() => [])).some((name) => name.endsWith('.dmp'));
+    for (let tries = 0; !(await dumped()); tries += 1) {
+      if (tries > 400) throw new Error(`no dump in ${pending}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const inHome = readdirSync(home, { recursive: true }).map(String);
+    expect(inHome.filter((name) => /chromium|crash/i.test(name))).toEqual([]);
+    await launched.close();
+    expect(await ownFolders()).toEqual(before);
+  } finally {
+    process.env.HOME = ownHome;
+    await rm(home, { recursive: true, force: true });
+  }
+});

@@ -197,6 +197,14 @@ describe('Terminal', () => {
       expect(terminal.clean('p=CANARY+%FC%26%2B%40%25%27%22%3Cx%3E')).toBe('p=***');
     });
 
+    it('as a page reads it back from a query, split at & and decoded', () => {
+      const { terminal } = capture();
+      terminal.addSecret(`CANARY-ü&+%2F'<x>`);
+      const query = new URLSearchParams(`q=CANARY-ü&+%2F'<x>`);
+      const read = [...query].map(([key, value]) => `${key}=${JSON.stringify(value)}`);
+      expect(terminal.clean(read.join(' '))).toBe('q="***" ***=""');
+    });
+
     it('leaves what only looks like a form of the value alone', () => {
       const { terminal } = capture();
       terminal.addSecret("p@ss'word!");

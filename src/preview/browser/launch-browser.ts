@@ -1,8 +1,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { runFolderBase, SOCKET_PATH_MAX } from './run-folder-base';
 
 export interface BrowserSettings {
   executablePath: string;
@@ -77,19 +78,21 @@ function preferences(thirdPartyCookies: boolean | undefined) {
 
 /**
  * A folder of this process for one browser: its profile, Playwright's artifacts (downloads
- * among them) and the browser's own temporary files, so that all of it goes at close.
+ * among them), the browser's own temporary files (its socket among them) and its crash
+ * dumps, so that all of it goes at close. It is made where the socket's path fits.
  */
 async function browserFolder() {
-  const folder = await mkdtemp(join(tmpdir(), `${RUN_FOLDER_PREFIX}${process.pid}-`));
+  const name = `${RUN_FOLDER_PREFIX}${process.pid}-`;
+  const folder = await mkdtemp(join(runFolderBase(`${name}XXXXXX/tmp`), name));
   const made = {
     folder,
     profile: join(folder, 'profile'),
     artifacts: join(folder, 'artifacts'),
     tmp: join(folder, 'tmp'),
+    crashes: join(folder, 'crashes'),
   };
   await mkdir(join(made.profile, 'Default'), { recursive: true });
-  await mkdir(made.artifacts);
-  await mkdir(made.tmp);
+  for (const inside of [made.artifacts, made.tmp, made.crashes]) await mkdir(inside);
   return made;
 }
 
@@ -101,8 +104,14 @@ function viewportOf({ appWindow, viewport }: BrowserSettings) {
 }
 
 /** Playwright's launch errors carry the browser's whole log; one line says what went wrong. */
-function launchError(executablePath: string, error: unknown): Error {
-  const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+export function launchError(executablePath: string, tmp: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/Socket path too long|File name too long|ENAMETOOLONG/.test(message)) {
+    return new Error(
+      `${executablePath} did not start: the path of its socket in ${tmp} is longer than the ${SOCKET_PATH_MAX} bytes the system allows; set TMPDIR to a folder with a shorter path`,
+    );
+  }
+  const first = message.split('\n')[0] ?? '';
   const reason = first.replace(/^[\w.]+: /, '').trim();
   return new Error(
     `${executablePath} did not start as a Chromium-family browser${reason ? ` (${reason})` : ''}`,
@@ -111,7 +120,7 @@ function launchError(executablePath: string, error: unknown): Error {
 
 /** A Chromium on a fresh temporary profile, removed at close; it keeps nothing between runs. */
 export async function launchBrowser(settings: BrowserSettings): Promise<LaunchedBrowser> {
-  const { folder, profile, artifacts, tmp } = await browserFolder();
+  const { folder, profile, artifacts, tmp, crashes } = await browserFolder();
   const window = settings.appWindow;
   try {
     await writeFile(
@@ -124,9 +133,12 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
         headless: settings.headless,
         chromiumSandbox: !isRoot(),
         artifactsDir: artifacts,
-        env: { ...process.env, TMPDIR: tmp },
+        // Chromium's crash handler on Linux takes its folder from the environment only.
+        env: { ...process.env, TMPDIR: tmp, BREAKPAD_DUMP_LOCATION: crashes },
         args: [
           ...ARGS,
+          // A crash's dump stays in the run's folder, not in the user's own Chromium profile.
+          `--crash-dumps-dir=${crashes}`,
           ...rootArgs(),
           ...(settings.args ?? []),
           ...(window
@@ -146,7 +158,7 @@ export async function launchBrowser(settings: BrowserSettings): Promise<Launched
         handleSIGHUP: false,
       })
       .catch((error: unknown) => {
-        throw launchError(settings.executablePath, error);
+        throw launchError(settings.executablePath, tmp, error);
       });
     const browser = context.browser();
     if (browser === null) throw new Error('the browser gave no handle to drive it');

@@ -46,7 +46,7 @@ export async function launchDeviceWebViews(
     screen: settings.screen,
     camera: settings.camera,
     touchPoints: IOS_TOUCH_POINTS,
-    downloads: settings.downloads !== null,
+    downloads: settings.downloads.saves,
   });
   const ratio =
     engine.pixelRatio === device.pixelRatio ? '' : `, at pixel ratio ${engine.pixelRatio}`;

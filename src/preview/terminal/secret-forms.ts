@@ -172,18 +172,38 @@ function htmlForms(text: string): string[] {
   ];
 }
 
-/**
- * Every form in which a page or URL may carry `text`: as written; percent-encoded as a browser's
- * URL parser writes each part of a URL (path, query, fragment, userinfo), as encodeURIComponent,
- * encodeURI and a form's encoding (UTF-8 or Latin-1) write it, each in upper- and lower-case
- * hex; JSON-escaped; and HTML-escaped (JSON and URLs in HTML too). Each is one more text to
- * mask; the same texts come out once.
- */
-export function secretForms(text: string): string[] {
+/** `text` as a page reads it back from a URL or a form: `%XX` decoded, `+` as a space or not. */
+function readBack(text: string): string[] {
+  const read: string[] = [];
+  for (const encoded of [text.replaceAll('+', ' '), text]) {
+    try {
+      read.push(decodeURIComponent(encoded));
+    } catch {
+      // Not percent-encoding: there is nothing to read back.
+    }
+  }
+  return read;
+}
+
+/** The forms of one text: as it is, percent-, JSON- and HTML-encoded. */
+function formsOf(text: string): string[] {
   const percent = [...percentForms(text, 'upper'), ...percentForms(text, 'lower')];
   const json = jsonForms(text);
   const html = [text, ...json].flatMap(htmlForms);
   // A URL in an attribute has its `&` escaped.
   const urlsInHtml = percent.map((form) => form.replaceAll('&', '&amp;'));
-  return [...new Set([text, ...percent, ...json, ...html, ...urlsInHtml])];
+  return [text, ...percent, ...json, ...html, ...urlsInHtml];
+}
+
+/**
+ * Every form in which a page or URL may carry `text`: as written; percent-encoded as a browser's
+ * URL parser writes each part of a URL (path, query, fragment, userinfo), as encodeURIComponent,
+ * encodeURI and a form's encoding (UTF-8 or Latin-1) write it, each in upper- and lower-case
+ * hex; JSON-escaped; and HTML-escaped (JSON and URLs in HTML too); and each of them for the
+ * text as a page reads it back from a URL, its `%XX` decoded. Each is one more text to mask;
+ * the same texts come out once.
+ */
+export function secretForms(text: string): string[] {
+  const texts = new Set([text, ...readBack(text)]);
+  return [...new Set([...texts].flatMap(formsOf))];
 }

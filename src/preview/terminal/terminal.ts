@@ -39,8 +39,9 @@ export class Terminal {
   constructor(private readonly sink: LineSink) {}
 
   addSecret(text: string): void {
-    // Messages are cut at their first line break: each line of a value is a secret too.
-    for (const part of [text, ...text.split(/\r?\n|\r/)]) {
+    // Messages are cut at their first line break, and a query's reader at `&` and `#`: each
+    // line of a value, and each part between those, is a secret too.
+    for (const part of new Set([text, ...text.split(/\r?\n|\r/), ...text.split(/[&#]/)])) {
       if ([...part].length < MASKED_EVERYWHERE_FROM) continue;
       for (const form of secretForms(part)) this.secrets.add(form);
     }

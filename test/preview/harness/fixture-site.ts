@@ -102,6 +102,17 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(
   '/dialogs': `<p id="dialogs">dialogs</p><script>addEventListener('load', () => setTimeout(() => { for (;;) alert('again'); }, 50));</script>`,
   // A page that will not let itself be left: its unload handler never ends.
   '/unload-loop': `<p>stay</p><script>addEventListener('pagehide', () => { for (;;); });</script>`,
+  // Eight downloads 20 ms apart, then one that never ends.
+  '/downloads': `<p id="downloads">downloads</p><script>
+const fetchAs = (href) => { const a = document.createElement('a'); a.href = href; a.download = ''; document.body.append(a); a.click(); };
+let count = 0;
+const timer = setInterval(() => {
+  fetchAs('/attachment?n=' + count);
+  if (++count < 8) return;
+  clearInterval(timer);
+  setTimeout(() => fetchAs('/attachment-stalled'), 1000);
+}, 20);
+</script>`,
   // Pages that lead to what a device's web view loads nothing from.
   '/opens-file': `<p id="opener">opener</p><script>window.open('file:///etc/passwd');</script>`,
   '/opens-refused': `<a id="to-source" target="_blank" href="view-source:http://localhost/">source</a>
@@ -210,6 +221,14 @@ export class FixtureSite {
           'content-disposition': 'attachment; filename="report.csv"',
         });
         response.end('a,b\n1,2\n');
+      } else if (url.pathname === '/attachment-stalled') {
+        // Half a download, and the rest never comes.
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="slow.bin"',
+          'content-length': '1000000',
+        });
+        response.write('x'.repeat(1000));
       } else if (url.pathname === '/reject') {
         response.writeHead(303, { location: '/login' }).end();
       } else if (url.pathname === '/send') {

@@ -5,7 +5,7 @@ import { watchPageConsole } from './page-console';
 import type { DeviceProfile } from '../../../profiles/device-profiles';
 import { webViewProfile } from '../../../profiles/web-view-profile';
 import { chromiumWebView } from './chromium-web-view';
-import { handleDownload } from '../../downloads';
+import type { PageDownloads } from '../../downloads';
 import type { ScriptDescriber } from '../../page-action-text';
 import { refusedUrlLine } from '../../refused-url';
 import type { ScreenWebViews } from '../../screen-web-view';
@@ -25,10 +25,8 @@ export interface WebViewBrowserSettings {
   onProfileLeft(line: string): void;
   /** A dialog the page opened (alert, confirm, prompt), and what the web view did with it. */
   onDialog(line: string): void;
-  /** Where downloads are saved; null refuses them. */
-  downloads: string | null;
-  /** What became of a download. */
-  onDownload(line: string): void;
+  /** What becomes of the pages' downloads. */
+  downloads: PageDownloads;
   /** Tells which page action made a script, for its outcome lines. */
   describe(): ScriptDescriber;
   /** A URL the web view does not load, and why. */
@@ -97,9 +95,7 @@ export async function launchWebViewBrowser(
       const page = await context.newPage();
       page.on('popup', (popup) => popup.close().catch(() => undefined));
       page.on('dialog', (dialog) => answer(dialog, settings.onDialog));
-      page.on('download', (download) => {
-        handleDownload(download, settings.downloads, settings.onDownload).catch(() => undefined);
-      });
+      page.on('download', (download) => settings.downloads.handle(download));
       await page.setViewportSize(size);
       const session = await context.newCDPSession(page);
       watchPageConsole(session, settings.console, settings.onPageMessage);

@@ -1,6 +1,6 @@
-import { copyFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 
-import { handleDownload, type PageDownload } from '../../downloads';
+import type { PageDownload, PageDownloads } from '../../downloads';
 import { EnginePaneHandle } from '../../engine-pane-handle';
 import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
 import { refusedUrlLine } from '../../refused-url';
@@ -15,10 +15,8 @@ export interface WebKitScreenSettings {
   onRefused(line: string): void;
   /** A dialog the page opened, and what the web view did with it. */
   onDialog(line: string): void;
-  /** Where downloads are saved; null refuses them. */
-  downloads: string | null;
-  /** What became of a download. */
-  onDownload(line: string): void;
+  /** What becomes of the pages' downloads. */
+  downloads: PageDownloads;
   /** Which of the page's console messages `onPageMessage` hears. */
   console: ConsoleLevels;
   onPageMessage(line: string): void;
@@ -27,15 +25,16 @@ export interface WebKitScreenSettings {
 /** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
 function savedByEngine(download: EngineDownload): PageDownload {
   const { path } = download;
+  const drop = () => (path === null ? Promise.resolve() : rm(path, { force: true }));
   return {
     suggestedFilename: () => download.name,
     url: () => download.url,
-    cancel: () => (path === null ? Promise.resolve() : rm(path, { force: true })),
-    async saveAs(destination) {
-      if (path === null) throw new Error(download.error ?? 'the engine kept none of it');
-      await copyFile(path, destination);
-      await rm(path, { force: true });
-    },
+    path: () =>
+      path === null
+        ? Promise.reject(new Error(download.error ?? 'the engine kept none of it'))
+        : Promise.resolve(path),
+    cancel: drop,
+    delete: drop,
   };
 }
 
@@ -101,8 +100,7 @@ export function webKitWebViews(
         if (!closed) hooks.hung(url);
       },
       download: (download) => {
-        const saved = savedByEngine(download);
-        handleDownload(saved, settings.downloads, settings.onDownload).catch(() => undefined);
+        settings.downloads.handle(savedByEngine(download));
       },
       crashed: () => {
         if (!closed) hooks.crashed();
