@@ -127,3 +127,26 @@ describe('in WebKit', () => {
     await preview.waitForLine(/^\[page\] console\.error: picked L$/);
   });
 });
+
+describe.each(['pixel-8', 'iphone-15'])('on the %s, a page busy in a loop', (device) => {
+  const run = device === 'iphone-15' ? inWebKit : it;
+
+  run('lets a save load after the refresh button was pressed on it', async () => {
+    const preview = await fixture.start(
+      { url: `${fixture.site.origin}/busy` },
+      { headless: false, device: deviceNamed(device), width: 393, height: 852 },
+    );
+    await preview.waitForLine(/page finished: .*\/busy$/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await preview.page.locator('[data-icon="refresh"]').click();
+    // The save comes while the reload still waits on the busy page.
+    const lines = preview.lines.length;
+    await preview.save({ url: `${fixture.site.sameSiteOrigin}/done` });
+    await preview.waitForLine(
+      /has not answered for 3 s: .* loads http:\/\/127\.0\.0\.1:\d+\/done$/,
+      lines,
+    );
+    await preview.waitForLine(/page finished: http:\/\/127\.0\.0\.1:\d+\/done$/, lines);
+    expect(preview.matching(/\[error\]|has gone/)).toEqual([]);
+  });
+});

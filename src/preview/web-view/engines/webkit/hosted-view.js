@@ -1,4 +1,5 @@
 // One web view of the host, in an X window of its own.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
@@ -57,6 +58,8 @@ export class HostedView {
     this.pictureless = false;
     this.menus = new OptionMenus((fields) => this.event('options', fields));
     this.provisional = false;
+    // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
+    this.snapshots = new Gio.Cancellable();
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
@@ -127,6 +130,7 @@ export class HostedView {
   }
 
   processEnded(reason) {
+    this.cancelSnapshots();
     this.hang.settled();
     if (!this.loads.endedDuringLoad(reason)) {
       this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
@@ -235,21 +239,34 @@ export class HostedView {
     if (this.pictureless) return Promise.reject(new Error("the web view's page has crashed"));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
-      this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {
-        try {
-          this.view.get_snapshot_finish(result).writeToPNG(path);
-          resolve(null);
-        } catch (error) {
-          reject(error);
-        }
-      });
+      const { snapshots } = this;
+      this.view.get_snapshot(
+        SnapshotRegion.VISIBLE,
+        SnapshotOptions.NONE,
+        snapshots,
+        (_, result) => {
+          try {
+            if (snapshots.is_cancelled()) throw new Error('its web process ended');
+            this.view.get_snapshot_finish(result).writeToPNG(path);
+            resolve(null);
+          } catch (error) {
+            reject(error);
+          }
+        },
+      );
     });
+  }
+
+  cancelSnapshots() {
+    this.snapshots.cancel();
+    this.snapshots = new Gio.Cancellable();
   }
 
   // A hung web process would outlive its web view.
   close() {
     this.hang.settled();
     this.forgetDownloads();
+    this.cancelSnapshots();
     if (!this.view.get_is_web_process_responsive()) this.view.terminate_web_process();
     this.window.destroy();
   }
