@@ -11,6 +11,7 @@ import { webViewProfile } from './web-view-profile';
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */
 export const NOT_IN_WEBKIT = [
   'touch events and a coarse pointer (pages see a mouse, with the touch points of the device)',
+  'a line naming the file: URL a redirect leads to (WebKit ends that load before it asks)',
 ];
 
 /** Every iPhone and iPad reports this many. */

@@ -57,7 +57,6 @@ export class HostedView {
     this.halted = false;
     this.pictureless = false;
     this.menus = new OptionMenus((fields) => this.event('options', fields));
-    this.provisional = false;
     // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
     this.snapshots = new Gio.Cancellable();
     this.view = new WebKit2.WebView({
