@@ -12,8 +12,8 @@ import { OptionMenus } from './option-menus.js';
 import { context } from './host-session.js';
 import { followDownloads } from './hosted-downloads.js';
 import { HungWatch } from './hung-watch.js';
+import { NavigationPolicy } from './navigation-policy.js';
 import { PageLoads } from './page-loads.js';
-import { isRefused } from './refused-urls.js';
 
 const DIALOGS = {
   [WebKit2.ScriptDialogType.ALERT]: 'alert',
@@ -54,11 +54,10 @@ export class HostedView {
   constructor(id, options) {
     this.id = id;
     this.options = options;
-    this.halted = false;
     this.pictureless = false;
-    this.menus = new OptionMenus((fields) => this.event('options', fields));
     // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
     this.snapshots = new Gio.Cancellable();
+    this.menus = new OptionMenus((fields) => this.event('options', fields));
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
@@ -72,7 +71,9 @@ export class HostedView {
     this.window.move(0, 0);
     this.window.add(this.view);
     this.window.show_all();
-    this.loads = new PageLoads(this.view, (name, fields) => this.event(name, fields));
+    const tell = (name, fields) => this.event(name, fields);
+    this.loads = new PageLoads(this.view, tell);
+    this.policy = new NavigationPolicy(this.view, options.refused, this.loads, tell);
     this.hang = new HungWatch(this.view, options.hungAfterMs, (url) => this.event('hung', { url }));
     this.forgetDownloads = followDownloads(this.view, options.downloadFolder, (download) =>
       this.event('download', download),
@@ -121,11 +122,6 @@ export class HostedView {
       return true;
     });
     view.connect('show-option-menu', (_, menu) => this.menus.show(menu));
-    view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
-    view.connect('create', (_, action) => {
-      this.openWindow(action.get_request().get_uri());
-      return null;
-    });
   }
 
   processEnded(reason) {
@@ -153,47 +149,8 @@ export class HostedView {
 
   // Stops the page where it is: what loads now stops, and no later navigation leaves.
   halt() {
-    this.halted = true;
+    this.policy.halt();
     this.view.stop_loading();
-  }
-
-  // A new window loads in this web view; a URL a device's web view refuses loads nowhere,
-  // and a response no page is made of is a download.
-  decide(decision, type) {
-    const { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE } = WebKit2.PolicyDecisionType;
-    if (this.halted && type !== RESPONSE) {
-      decision.ignore();
-      return true;
-    }
-    if (type === RESPONSE) {
-      if (decision.is_mime_type_supported()) return false;
-      decision.download();
-      return true;
-    }
-    const action = decision.get_navigation_action();
-    const uri = action.get_request().get_uri();
-    if (this.refuses(uri)) {
-      // A redirect of the page's own load there ends that load.
-      if (type === NAVIGATION_ACTION && action.is_redirect()) this.loads.redirectRefused();
-      decision.ignore();
-      return true;
-    }
-    if (type === NEW_WINDOW_ACTION) {
-      decision.ignore();
-      this.openWindow(uri);
-      return true;
-    }
-    return false;
-  }
-
-  refuses(url) {
-    if (!isRefused(url, this.options.refused)) return false;
-    this.event('refused', { url });
-    return true;
-  }
-
-  openWindow(url) {
-    if (url !== '' && url !== 'about:blank' && !this.refuses(url)) this.view.load_uri(url);
   }
 
   navigate(url) {
