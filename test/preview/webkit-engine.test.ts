@@ -631,6 +631,8 @@ describeWebKit('the WebKit engine', () => {
       for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
       await waitUntil(() => crashes.length > 0);
       expect(crashes[0]).toBe('crashed');
+      // A crashed page has no picture, and asking for one leaves the engine running.
+      await expect(view.screenshot()).rejects.toThrow(/crashed/);
       load = next();
       await view.navigate(`${origin}/send`);
       expect(await load).toMatchObject({ status: 200, error: null });

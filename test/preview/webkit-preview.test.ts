@@ -26,8 +26,16 @@ document.getElementById('later').start = () => scheduler.postTask(() => undefine
   '/device': `<script>console.warn(JSON.stringify([screen.width, screen.height,
 navigator.maxTouchPoints, devicePixelRatio, navigator.userAgent.includes('Macintosh')]));
 addEventListener('resize', () => console.warn('laid out at ' + innerWidth));</script>`,
+  // A page that never finishes loading: its picture never comes.
+  '/stalling': '<p id="stalling">stalling</p><img src="/never">',
 };
+/** Called when the page asks for `/never`: its web process is running it. */
+let stalled: () => void = () => undefined;
 const server = createServer((request, response) => {
+  if (request.url === '/never') {
+    stalled();
+    return;
+  }
   const page = PAGES[(request.url ?? '').split('?')[0]!];
   if (page === undefined) response.writeHead(404).end();
   else response.writeHead(200, { 'content-type': 'text/html' }).end(page);
@@ -135,3 +143,43 @@ itInWebKit.each([
     await preview.close();
   }
 });
+
+/** The web processes of the WebKit host this test process started. */
+function webProcesses(): number[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args=']).toString().split('\n');
+  const entries = rows.map((row) => row.trim().split(/\s+/));
+  const hosts = entries
+    .filter(
+      ([, parent, ...args]) =>
+        Number(parent) === process.pid && args.join(' ').includes('webkit-host.js'),
+    )
+    .map(([pid]) => Number(pid));
+  return entries
+    .filter(
+      ([, parent, ...args]) =>
+        hosts.includes(Number(parent)) && args.join(' ').includes('WebKitWebProcess'),
+    )
+    .map(([pid]) => Number(pid));
+}
+
+itInWebKit(
+  "ends --once with status 9 when the page's web process dies, as in Chromium",
+  async () => {
+    const running = new Promise<void>((resolve) => (stalled = resolve));
+    const preview = await RunningPreview.start(
+      { url: `${origin}/stalling` },
+      { device: deviceNamed('iphone-15'), once: true, timeoutMs: 30_000 },
+    );
+    try {
+      await running;
+      // The web process ends as one that outgrew its memory bound is ended.
+      for (const pid of webProcesses()) process.kill(pid, 'SIGKILL');
+      expect(await preview.finished).toBe(9);
+      expect(preview.matching(/exit status/)).toEqual([
+        expect.stringMatching(/--once: exit status 9, the web view's page crashed/),
+      ]);
+    } finally {
+      await preview.close();
+    }
+  },
+);

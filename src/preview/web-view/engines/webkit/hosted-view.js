@@ -54,6 +54,7 @@ export class HostedView {
   constructor(id, options) {
     this.id = id;
     this.options = options;
+    this.pictureless = false;
     // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
     this.snapshots = new Gio.Cancellable();
     this.menus = new OptionMenus((fields) => this.event('options', fields));
@@ -106,6 +107,12 @@ export class HostedView {
       return true;
     });
     view.connect('web-process-terminated', (_, reason) => this.processEnded(reason));
+    // Until its next page, a web view whose web process has gone has no picture: WebKit's
+    // snapshot of it is nothing, which GJS can't hand back without aborting the host.
+    view.connect('web-process-terminated', () => (this.pictureless = true));
+    view.connect('load-changed', (_, change) => {
+      if (change === WebKit2.LoadEvent.COMMITTED) this.pictureless = false;
+    });
     view.connect('script-dialog', (_, dialog) => this.answer(dialog));
     view.connect('permission-request', (_, request) => {
       const allowed = granted(request, this.options);
@@ -185,6 +192,7 @@ export class HostedView {
   screenshot(path) {
     if (this.view.get_uri() === null)
       return Promise.reject(new Error('the web view shows nothing yet'));
+    if (this.pictureless) return Promise.reject(new Error("the web view's page has crashed"));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
       const { snapshots } = this;
