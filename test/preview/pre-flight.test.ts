@@ -71,14 +71,14 @@ it.each([
   [
     'a typo',
     () => json({ urll: 'https://x.example/' }),
-    3,
-    /`urll`: not a key the app reads; did you mean `url`\?[\s\S]*sets no url/,
+    10,
+    /\[error\] configuration: `urll`: not a key the app reads; did you mean `url`\?[\s\S]*the configuration has 1 error, so nothing was loaded/,
   ],
   [
     'a number for url',
     () => json({ url: 3 }),
-    3,
-    /"url" must be text[\s\S]*the app rejected the configuration/,
+    10,
+    /`url` must be text[\s\S]*the configuration has 2 errors/,
   ],
   ['a parse error', () => '{"url": ', 3, /c:1:9|parse-error\.json:1:\d+:[\s\S]*could not be read/],
   ['a list', () => '[1]', 3, /got a list[\s\S]*could not be read/],
@@ -126,6 +126,30 @@ it.each([
     expect((await stat(run.screenshot)).size).toBeGreaterThan(0);
   },
 );
+
+it('ends --once on a typo in a page action before any request; --allow-warnings runs it', async () => {
+  const typo = json({
+    url: `${fixture.site.origin}/gate`,
+    actions: [
+      { querySelector: '#user', value: 'ada' },
+      { querySelecter: '#password', value: GATE_PASSWORD },
+      { querySelector: '#sign-in', action: 'click()' },
+    ],
+  });
+  const before = fixture.site.requests.length;
+  const refused = await once('querySelecter', typo);
+  expect(refused.status).toBe(10);
+  expect(refused.output).toContain(
+    '[error] configuration: `actions[1].querySelecter`: not a key the app reads; did you mean `querySelector`?',
+  );
+  expect(fixture.site.requests.length).toBe(before);
+  expect(refused.output).not.toContain(GATE_PASSWORD);
+
+  const allowed = await once('querySelecter', typo, '--allow-warnings');
+  expect(allowed.output).toContain('`actions[1].querySelecter`: not a key the app reads');
+  expect(allowed.status).not.toBe(10);
+  expect(fixture.site.requests.length).toBeGreaterThan(before);
+});
 
 it('ends --once with its own status when a browser of the device goes away', async () => {
   const preview = await fixture.start({ url: `${silentOrigin}/` }, { once: true });

@@ -65,6 +65,15 @@ export class OnceCheck {
     this.clearSettle();
   }
 
+  /** The configuration's check found errors: the run ends before any page loads. */
+  configurationRefused(errors: readonly string[]): void {
+    const count = errors.length === 1 ? '1 error' : `${errors.length} errors`;
+    this.endWith(
+      EXIT.configurationError,
+      `the configuration has ${count}, so nothing was loaded (--allow-warnings runs it): ${errors.join('; ')}`,
+    );
+  }
+
   browserGone(what: string): void {
     this.endWith(EXIT.cannotRun, what, false);
   }
