@@ -1,6 +1,7 @@
 import { access, readFile, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
+import { refusedReason } from '../preview/configuration-check/check-configuration';
 import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
@@ -18,12 +19,15 @@ export interface FinishedRun {
   report: unknown;
   lines: string[];
   ms: number;
+  /** The run whose failure kept this one from being made; null when it was made. */
+  decidedBy: string | null;
 }
 
 export interface RunSettings {
   out: string;
   passOn: readonly string[];
-  runLimitMs: number;
+  /** Whether a configuration whose check found errors runs all the same. */
+  allowWarnings: boolean;
   /** Called with each run's preview as it starts, so the fleet can stop it. */
   started(child: RunningChild): void;
 }
@@ -59,11 +63,23 @@ export async function runOne(
     [reportFile, join(settings.out, screenshot)].map((path) => rm(path, { force: true })),
   );
   let exit: ChildExit;
+  const { errors } = configuration.check(run.device.platform);
   if (configuration.runFile === null) {
     exit = {
       status: null,
       lines: [`[error] ${configuration.error ?? ''}`],
       stopped: configuration.error,
+    };
+  } else if (errors.length > 0 && !settings.allowWarnings) {
+    // As the preview would end it, and with no browser started.
+    const reason = refusedReason(errors);
+    exit = {
+      status: EXIT.configurationError,
+      lines: [
+        ...errors.map((line) => `[error] configuration: ${line}`),
+        `--once: exit status ${EXIT.configurationError}, ${reason}`,
+      ],
+      stopped: null,
     };
   } else {
     const child = startPreviewChild(
@@ -75,9 +91,10 @@ export async function runOne(
         `--screenshot=${join(settings.out, screenshot)}`,
         `--device=${run.device.name}`,
         ...run.settingArgs,
+        ...run.checkArgs,
         ...settings.passOn,
       ],
-      settings.runLimitMs,
+      run.runLimitMs,
     );
     settings.started(child);
     exit = await child.exited;
@@ -91,6 +108,7 @@ export async function runOne(
     report,
     lines: exit.lines,
     ms: Math.round(performance.now() - started),
+    decidedBy: null,
   };
 }
 

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import type { Terminal } from '../preview/terminal/terminal';
 import { configurationFiles } from './configuration-files';
+import { configurationPlans } from './configuration-plans';
+import { runDecided, skippedRun } from './first-run-decides';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
 import type { FleetOptions } from './fleet-options';
 import { planRuns } from './fleet-plan';
@@ -11,7 +13,6 @@ import { htmlReport } from './html-report';
 import { jsonReport } from './json-report';
 import { junitReport } from './junit-report';
 import type { RunningChild } from './preview-child';
-import { runPooled } from './run-pool';
 
 export interface FleetResult {
   runs: FinishedRun[];
@@ -32,9 +33,14 @@ async function writeWhole(path: string, text: string): Promise<void> {
   await rename(partial, path);
 }
 
-async function writeReports(out: string, runs: FinishedRun[], clean: (text: string) => string) {
+async function writeReports(
+  out: string,
+  runs: FinishedRun[],
+  wallMs: number,
+  clean: (text: string) => string,
+) {
   await writeWhole(join(out, 'index.html'), htmlReport(runs, clean));
-  await writeWhole(join(out, 'junit.xml'), junitReport(runs, clean));
+  await writeWhole(join(out, 'junit.xml'), junitReport(runs, wallMs, clean));
   await writeWhole(join(out, 'report.json'), jsonReport(runs, clean));
 }
 
@@ -45,49 +51,82 @@ function runLine({ run, outcome }: FinishedRun): string {
   return `${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
 }
 
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+async function prepareAll(
+  files: readonly string[],
+  terminal: Terminal,
+  stopped: () => boolean,
+): Promise<Map<string, FleetConfiguration>> {
+  const configurations = new Map<string, FleetConfiguration>();
+  for (const file of files) {
+    if (stopped()) break;
+    const configuration = await prepareConfiguration(file);
+    terminal.addSecrets(configuration.secrets);
+    configurations.set(file, configuration);
+  }
+  return configurations;
+}
+
 async function checkAll(
   options: FleetOptions,
   terminal: Terminal,
   children: Set<RunningChild>,
   stopped: () => boolean,
 ): Promise<FleetResult> {
-  const files = await configurationFiles(options.paths);
+  const started = performance.now();
+  const given = await configurationFiles(options.paths);
   await mkdir(join(options.out, RUNS_FOLDER), { recursive: true });
-  const configurations = new Map<string, FleetConfiguration>();
-  for (const file of files) {
-    const configuration = await prepareConfiguration(file);
-    terminal.addSecrets(configuration.secrets);
-    configurations.set(file, configuration);
-  }
-  const runs = planRuns(files, options);
-  terminal.app(
-    `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time`,
+  const files = given.map(({ file }) => file);
+  const configurations = await prepareAll(files, terminal, stopped);
+  const runs = planRuns(configurationPlans(given, options, terminal), options.shard).filter((run) =>
+    configurations.has(run.configuration),
   );
+  const devices = [...new Set(runs.map(({ device }) => device.name))].join(', ');
+  terminal.app(
+    `[fleet] ${plural(runs.length, 'run')}: ${plural(files.length, 'configuration')} on ${devices || 'no device'}, ${options.jobs} at a time`,
+  );
+  if (options.allRuns) {
+    terminal.app(
+      "[fleet] --all-runs: a configuration's other runs are made even when its first run's sign-in is turned away, and each of them may send the wrong password once more",
+    );
+  }
   let done = 0;
-  const finished = await runPooled(
+  const report = (result: FinishedRun) => {
+    done += 1;
+    terminal.named(
+      `[fleet] ${done}/${runs.length} ${result.run.device.name} ${result.run.configuration}`,
+      runLine(result),
+    );
+    return result;
+  };
+  const { finished, madeAnyway } = await runDecided(
     runs,
-    options.jobs,
-    async (run) => {
-      const result = await runChecked(run, configurations.get(run.configuration)!, {
-        stopped,
-        out: options.out,
-        passOn: options.passOn,
-        runLimitMs: options.runLimitMs,
-        started: (child) => {
-          children.add(child);
-          void child.exited.then(() => children.delete(child));
-        },
-      });
-      done += 1;
-      terminal.named(
-        `[fleet] ${done}/${runs.length} ${run.device.name} ${run.configuration}`,
-        runLine(result),
-      );
-      return result;
-    },
+    options,
+    async (run) =>
+      report(
+        await runChecked(run, configurations.get(run.configuration)!, {
+          stopped,
+          out: options.out,
+          passOn: options.passOn,
+          allowWarnings: options.allowWarnings,
+          started: (child) => {
+            children.add(child);
+            void child.exited.then(() => children.delete(child));
+          },
+        }),
+      ),
+    (run, decider) => report(skippedRun(run, configurations.get(run.configuration)!, decider)),
     stopped,
   );
-  await writeReports(options.out, finished, (text) => terminal.clean(text));
+  if (madeAnyway > 0) {
+    terminal.app(
+      `[fleet] --all-runs made ${plural(madeAnyway, 'run')} after their configuration's first run had failed: up to ${madeAnyway} more failed sign-ins`,
+    );
+  }
+  await writeReports(options.out, finished, performance.now() - started, (text) =>
+    terminal.clean(text),
+  );
   return { runs: finished, planned: runs.length };
 }
 

@@ -16,7 +16,7 @@ function cleaned(value: unknown, clean: (text: string) => string): unknown {
 /** Every run: what it checked, how it ended, and its own report as it wrote it. */
 export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
   const report = {
-    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms }) => ({
+    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms, decidedBy }) => ({
       id: run.id,
       // The file's path is the administrator's own, shown as it is.
       configuration: printableLine(configuration.file),
@@ -30,6 +30,7 @@ export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) =
           outcome: outcome.kind,
           status: outcome.status,
           reason: outcome.reason,
+          decidedBy,
           ms,
           actions: outcome.actions,
           warnings: outcome.warnings,
@@ -40,7 +41,8 @@ export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) =
       ) as object),
     })),
     passed: runs.filter(({ outcome }) => outcome.passed).length,
-    failed: runs.filter(({ outcome }) => !outcome.passed).length,
+    failed: runs.filter(({ outcome }) => !outcome.passed && outcome.kind !== 'skipped').length,
+    skipped: runs.filter(({ outcome }) => outcome.kind === 'skipped').length,
   };
   return `${JSON.stringify(report, null, 2)}\n`;
 }

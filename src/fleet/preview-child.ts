@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { KEPT_LINES, KeptLines } from './kept-lines';
+
 const CLI = join(__dirname, '..', 'preview', 'cli.ts');
 /** How long a stopped run has to close its browsers before it is killed. */
 const STOP_GRACE_MS = 5_000;
@@ -8,7 +10,7 @@ const STOP_GRACE_MS = 5_000;
 export interface ChildExit {
   /** The exit status; null when it was stopped by a signal. */
   status: number | null;
-  /** Its output, line by line, as it printed it. */
+  /** Its output, line by line, as it printed it: the first and last lines when there was much. */
   lines: string[];
   /** Why the fleet stopped it, if it did. */
   stopped: string | null;
@@ -33,13 +35,20 @@ export function startPreviewChild(args: readonly string[], limitMs: number): Run
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
   });
-  const lines: string[] = [];
+  const lines = new KeptLines();
   const partial = { stdout: '', stderr: '' };
   for (const stream of ['stdout', 'stderr'] as const) {
-    child[stream].on('data', (chunk: Buffer) => {
-      const parts = (partial[stream] + chunk.toString()).split('\n');
+    // Decoded as one text, so a character split between chunks stays whole.
+    child[stream].setEncoding('utf8');
+    child[stream].on('data', (chunk: string) => {
+      const parts = (partial[stream] + chunk).split('\n');
       partial[stream] = parts.pop() ?? '';
-      lines.push(...parts);
+      for (const line of parts) lines.add(line);
+      // A line without end is cut where KeptLines would cut it.
+      if (partial[stream].length > KEPT_LINES.width * 2) {
+        lines.add(partial[stream]);
+        partial[stream] = '';
+      }
     });
   }
   let stopped: string | null = null;
@@ -50,11 +59,11 @@ export function startPreviewChild(args: readonly string[], limitMs: number): Run
   };
   const limit = setTimeout(() => stop(`stopped after ${limitMs / 1000} s`), limitMs);
   const exited = new Promise<ChildExit>((resolve) => {
-    child.on('error', (error) => lines.push(`[error] ${error.message}`));
+    child.on('error', (error) => lines.add(`[error] ${error.message}`));
     child.on('close', (status) => {
       clearTimeout(limit);
-      lines.push(...[partial.stdout, partial.stderr].filter((line) => line !== ''));
-      resolve({ status, lines, stopped });
+      for (const line of [partial.stdout, partial.stderr]) if (line !== '') lines.add(line);
+      resolve({ status, lines: lines.lines(), stopped });
     });
   });
   return { exited, stop };

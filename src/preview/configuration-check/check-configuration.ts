@@ -30,6 +30,12 @@ export function selectorsOf(configuration: ConfigurationMap): ActionSelector[] {
 export const invalidSelectorText = ({ index, selector }: ActionSelector) =>
   `actions[${index}] (querySelector ${textForm(selector)}): not a valid CSS selector, so its script throws in every page`;
 
+/** Why a check ends on a configuration with errors, naming every one. */
+export function refusedReason(errors: readonly string[]): string {
+  const count = errors.length === 1 ? '1 error' : `${errors.length} errors`;
+  return `the configuration has ${count}, so nothing was loaded (--allow-warnings runs it): ${errors.join('; ')}`;
+}
+
 /**
  * The one verdict on a configuration, for the preview, the fleet and the console files
  * alike: every problem, each an error or a warning. `invalid` are its selectors (of

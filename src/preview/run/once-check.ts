@@ -1,3 +1,4 @@
+import { refusedReason } from '../configuration-check/check-configuration';
 import type { PreviewOptions } from '../options/preview-options';
 import { describeError, type Terminal } from '../terminal/terminal';
 import type { FinishedLoad } from '../web-view/page-loads';
@@ -25,7 +26,7 @@ export class OnceCheck {
   private loadingNow = false;
   private awaitingResults = 0;
   private last: { load: FinishedLoad; url: string } | null = null;
-  private outcome: Pick<RunReport, 'settled' | 'expectation'> = {};
+  private outcome: Pick<RunReport, 'settled' | 'expectation' | 'signInTurnedAway'> = {};
   private timer: NodeJS.Timeout | null = null;
   private settleTimer: NodeJS.Timeout | null = null;
   private stopped = false;
@@ -67,11 +68,7 @@ export class OnceCheck {
 
   /** The configuration's check found errors: the run ends before any page loads. */
   configurationRefused(errors: readonly string[]): void {
-    const count = errors.length === 1 ? '1 error' : `${errors.length} errors`;
-    this.endWith(
-      EXIT.configurationError,
-      `the configuration has ${count}, so nothing was loaded (--allow-warnings runs it): ${errors.join('; ')}`,
-    );
+    this.endWith(EXIT.configurationError, refusedReason(errors));
   }
 
   browserGone(what: string): void {
@@ -146,7 +143,11 @@ export class OnceCheck {
     this.end(async () => {
       const last = this.last!;
       const expectation = await this.expectation(last.load);
-      this.outcome = { settled: { url: last.url, httpStatus: last.load.status }, expectation };
+      this.outcome = {
+        settled: { url: last.url, httpStatus: last.load.status },
+        expectation,
+        signInTurnedAway: cameBack,
+      };
       return onceVerdict(last.load, last.url, cameBack, expectation, this.tally);
     });
   }
