@@ -148,6 +148,9 @@ it('ends --once on a typo in a page action before any request; --allow-warnings 
   const allowed = await once('querySelecter', typo, '--allow-warnings');
   expect(allowed.output).toContain('`actions[1].querySelecter`: not a key the app reads');
   expect(allowed.status).not.toBe(10);
+  // Its lookup of "null" is told as what it is, however soon the press that follows navigates.
+  expect(allowed.output).toMatch(/actions\[1\].*: no element matched null on this page/);
+  expect(allowed.output).not.toMatch(/Cannot set properties of null/);
   expect(fixture.site.requests.length).toBeGreaterThan(before);
 });
 
@@ -249,7 +252,10 @@ it('warns once of a sign-in the server keeps rejecting', async () => {
 });
 
 describe('--once follows the page actions to the page they lead to', () => {
-  const posts = () => fixture.site.count('POST', '/gate/sign-in');
+  const posts = () =>
+    fixture.site.requests.filter(
+      ({ method, path }) => method === 'POST' && path.endsWith('/sign-in'),
+    ).length;
 
   it.each([
     ['a wrong password', '/gate', 'wrong-password', [], 8, /a sign-in loop: .* came back at/],
@@ -286,6 +292,14 @@ describe('--once follows the page actions to the page they lead to', () => {
       ['--platform', 'ios', '--expect-selector', '#welcome'],
       0,
       /settled on .*\/gate\/welcome, with an element #welcome/,
+    ],
+    [
+      'a single-page app that routes after the sign-in',
+      '/console',
+      GATE_PASSWORD,
+      ['--expect-url', '/console/system'],
+      0,
+      /settled on .*\/console\/system, with a URL holding "\/console\/system"/,
     ],
     [
       'a sign-in of two steps',
