@@ -103,7 +103,7 @@ it.each([
         actions: [{ querySelector: '#nope', action: 'click()' }],
       }),
     1,
-    /no element matched #nope on this page[\s\S]*exit status 1/,
+    /\[error\] .*no element matched #nope on this page[\s\S]*exit status 1/,
   ],
   [
     'a server that never answers',
@@ -320,7 +320,14 @@ describe('--once follows the page actions to the page they lead to', () => {
     expect(run.status).toBe(status);
     expect(posts() - before).toBeGreaterThanOrEqual(1);
     expect(posts() - before).toBeLessThanOrEqual(2);
-    if (status === 0) expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+    if (status === 0) {
+      expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+      // The signed-in page lacks the sign-in fields, which were on the page before it.
+      expect(run.output).toMatch(
+        /\[page action\] actions\[\d\] .*: not on this page \(#[\w-]+ was on an earlier page of the run\)/,
+      );
+      if (path === '/gate') expect(run.output).not.toMatch(/\[error\].*#(user|password|sign-in)\b/);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { BrowserPaneHandle } from '../../ports';
+import { ElementsFound } from './elements-found';
 import { missingLookup } from './engine-script-outcome';
 import { shownScript, type ScriptDescriber } from './page-action-text';
 import { PaneLoads, type LoadRequests } from './pane-loads';
@@ -9,6 +10,29 @@ import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script
 /** A script that did not do its work in the page; its message is the masked diagnostic line. */
 export class PageScriptError extends Error {
   override name = 'page action';
+
+  /** Whether it only missed its element on a later page of the run: no failure. */
+  constructor(
+    message: string,
+    readonly notOnThisPage = false,
+  ) {
+    super(message);
+  }
+}
+
+/** The error a handed-over script's promise rejects with, when it threw in the page. */
+export function scriptError(shown: string, outcome: ScriptOutcome): PageScriptError | null {
+  if (
+    outcome.kind !== 'failed' &&
+    outcome.kind !== 'no element' &&
+    outcome.kind !== 'not on this page'
+  ) {
+    return null;
+  }
+  return new PageScriptError(
+    `${shown}: ${describeOutcome(outcome)}`,
+    outcome.kind === 'not on this page',
+  );
 }
 
 interface RemoteObject {
@@ -59,6 +83,7 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
   private contextId: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
   private readonly outbox: (() => void)[] = [];
+  private readonly found = new ElementsFound();
 
   constructor(
     private readonly session: CDPSession,
@@ -101,15 +126,17 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
           );
     const evaluated = this.evaluate(script, contextId);
     const outcome = evaluated.then(async (result) =>
-      this.outcomeOf(result, described, (await missing) === true),
+      this.found.told(
+        described?.index ?? null,
+        this.outcomeOf(result, described, (await missing) === true),
+      ),
     );
     this.batch.push(
       outcome.then((settled) => ({ index: described?.index ?? null, shown, outcome: settled })),
     );
     return outcome.then(async (settled) => {
-      if (settled.kind === 'failed' || settled.kind === 'no element') {
-        throw new PageScriptError(`${shown}: ${describeOutcome(settled)}`);
-      }
+      const error = scriptError(shown, settled);
+      if (error !== null) throw error;
       const result = await evaluated;
       return result === null ? 'null' : valueText(result.result);
     });
