@@ -165,6 +165,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
           () => state ?? NOTHING_HELD,
           {
             refuses: options.once && !options.allowWarnings,
+            found: (errors) => run.configurationErrors(errors),
             refused: (errors) => run.configurationRefused(errors),
           },
         ),

@@ -172,7 +172,7 @@ it('writes a JSON report of the load and of each page action, values never shown
     permissions: [{ value: 'camera' }],
     typo: true,
   });
-  const run = await once('report', configuration, '--report', report);
+  const run = await once('report', configuration, '--report', report, '--allow-warnings');
   expect(run.status).toBe(1);
   expect(run.output).toMatch(
     /load of .*\/form: HTTP 200 in \d+ ms; 2 page actions: 1 ran, 1 no element matched/,
@@ -202,16 +202,15 @@ it('writes a JSON report of the load and of each page action, values never shown
       },
     ],
     earlierLoads: 0,
-    warnings: [
-      expect.stringMatching(/^`typo`: not a key the app reads/),
-      expect.stringMatching(/^`url` uses plain http to localhost/),
-    ],
+    warnings: [],
     earlierWarnings: 0,
+    configurationErrors: [expect.stringMatching(/^`typo`: not a key the app reads/)],
     permissionRequests: [
       { kind: 'single', answers: { camera: 'granted' }, atMs: expect.any(Number) },
     ],
     settled: { url: `${fixture.site.origin}/form`, httpStatus: 200 },
     expectation: null,
+    signInTurnedAway: false,
     exit: { status: 1, reason: 'actions[1] found no element on any page of the run' },
   });
 });
