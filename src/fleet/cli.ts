@@ -1,8 +1,12 @@
 import { processSink, Terminal } from '../preview/terminal/terminal';
 import { FLEET_HELP, FleetUsageError, parseFleetOptions } from './fleet-options';
+import { runCounts, type RunCounts } from './run-counts';
 
-/** The fleet's exit status: every run passed, some did not, or the command line was wrong. */
-const FLEET_EXIT = { passed: 0, notPassed: 1, usage: 2 } as const;
+/**
+ * The fleet's exit status: every run passed, some did not, the command line was wrong, or
+ * none failed but some were flaky.
+ */
+const FLEET_EXIT = { passed: 0, notPassed: 1, usage: 2, flaky: 3 } as const;
 
 async function run(): Promise<number> {
   const options = parseFleetOptions(process.argv.slice(2));
@@ -17,12 +21,18 @@ async function run(): Promise<number> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.once(signal, () => fleet.stop());
   const { runs, planned } = await fleet.finished;
-  const passed = runs.filter(({ outcome }) => outcome.passed).length;
-  const notRun = planned - runs.length;
+  return finalLine(terminal, runCounts(runs), planned, options.out);
+}
+
+/** The fleet's last line, and its exit status. */
+function finalLine(terminal: Terminal, counts: RunCounts, planned: number, out: string): number {
+  const notRun = planned - counts.runs;
+  const flaky = counts.flaky > 0 ? `, ${counts.flaky} flaky` : '';
   terminal.app(
-    `[fleet] ${passed} of ${planned} passed${notRun > 0 ? `, ${notRun} not run` : ''}; reports in ${options.out} (index.html, junit.xml, report.json)`,
+    `[fleet] ${counts.passed} of ${planned} passed${flaky}${notRun > 0 ? `, ${notRun} not run` : ''}; reports in ${out} (index.html, junit.xml, report.json)`,
   );
-  return passed === planned ? FLEET_EXIT.passed : FLEET_EXIT.notPassed;
+  if (counts.passed === planned) return FLEET_EXIT.passed;
+  return counts.passed + counts.flaky === planned ? FLEET_EXIT.flaky : FLEET_EXIT.notPassed;
 }
 
 run().then(

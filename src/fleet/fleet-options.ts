@@ -26,6 +26,8 @@ export interface FleetOptions {
   passOn: string[];
   /** How long a run may take in all before it is stopped, in ms. */
   runLimitMs: number;
+  /** How many times each check is run, to tell a flaky page from a broken one. */
+  repeat: number;
 }
 
 export class FleetUsageError extends Error {
@@ -40,6 +42,7 @@ const OPTIONS = {
   jobs: { type: 'string' },
   shard: { type: 'string', default: '1/1' },
   timeout: { type: 'string', default: '30' },
+  repeat: { type: 'string', default: '1' },
   'expect-selector': { type: 'string' },
   'expect-url': { type: 'string' },
   browser: { type: 'string' },
@@ -54,7 +57,12 @@ export const FLEET_HELP = `Usage: npm run fleet -- FILE_OR_FOLDER... --out DIR [
 Checks every managed configuration given (JSON or plist files, or folders of
 them) on every device asked for, each run a headless --once check of its own,
 several at a time. Writes DIR/index.html (one card per run), DIR/junit.xml
-and DIR/report.json; exits 1 when any run did not pass.
+and DIR/report.json; exits 1 when any run did not pass, 3 when none failed
+but some were flaky (reached in some of their --repeat tries, not all).
+
+       npm run fleet -- merge DIR... --out DIR
+
+Joins the reports of --shard runs of one fleet into one.
 
 Options:
   --out DIR                  where the reports and screenshots go (required)
@@ -66,6 +74,8 @@ Options:
   --jobs N                   runs at a time (a third of the processor cores)
   --shard K/N                only the Kth of every N runs, for CI machines
   --timeout SECONDS          each run's --timeout (30)
+  --repeat N                 runs each check N times: one that reaches its
+                             page in some tries only is flaky (1)
   --expect-selector CSS      passed on to each run
   --expect-url PATTERN       passed on to each run
   --browser PATH             passed on to each run
@@ -113,12 +123,12 @@ function passedOn(values: Record<string, unknown>): string[] {
   });
 }
 
-/** The fleet's options, or null when the command line asks for the help text. */
 /** Runs at a time: a run is a Node process and two browsers, about two cores' work. */
 export function defaultJobs(): number {
   return Math.max(1, Math.floor(availableParallelism() / 3));
 }
 
+/** The fleet's options, or null when the command line asks for the help text. */
 export function parseFleetOptions(
   args: readonly string[],
   environment: Record<string, string | undefined> = process.env,
@@ -157,5 +167,6 @@ export function parseFleetOptions(
     shard: shard(values.shard),
     passOn: passedOn(values),
     runLimitMs: timeout * 1000 + RUN_MARGIN_MS,
+    repeat: positiveInteger('repeat', values.repeat),
   };
 }

@@ -18,6 +18,17 @@ export interface FinishedRun {
   report: unknown;
   lines: string[];
   ms: number;
+  /** With --repeat: every try, in order; the run's outcome is theirs combined. */
+  tries?: RunTry[];
+}
+
+/** One try of a repeated check, as the reports list it. */
+export interface RunTry {
+  status: number | null;
+  kind: RunOutcome['kind'];
+  reason: string;
+  screenshot: string | null;
+  ms: number;
 }
 
 export interface RunSettings {

@@ -6,12 +6,13 @@ import { configurationFiles } from './configuration-files';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
 import type { FleetOptions } from './fleet-options';
 import { planRuns } from './fleet-plan';
-import { runChecked, RUNS_FOLDER, type FinishedRun } from './fleet-run';
+import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
 import { htmlReport } from './html-report';
 import { jsonReport } from './json-report';
 import { junitReport } from './junit-report';
 import type { RunningChild } from './preview-child';
 import { runPooled } from './run-pool';
+import { runRepeated } from './repeated-run';
 
 export interface FleetResult {
   runs: FinishedRun[];
@@ -61,23 +62,25 @@ async function checkAll(
   }
   const runs = planRuns(files, options);
   terminal.app(
-    `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time`,
+    `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
   );
   let done = 0;
   const finished = await runPooled(
     runs,
     options.jobs,
     async (run) => {
-      const result = await runChecked(run, configurations.get(run.configuration)!, {
+      const settings = {
         stopped,
         out: options.out,
         passOn: options.passOn,
         runLimitMs: options.runLimitMs,
-        started: (child) => {
+        started: (child: RunningChild) => {
           children.add(child);
           void child.exited.then(() => children.delete(child));
         },
-      });
+      };
+      const configuration = configurations.get(run.configuration)!;
+      const result = await runRepeated(run, configuration, settings, options.repeat);
       done += 1;
       terminal.named(
         `[fleet] ${done}/${runs.length} ${run.device.name} ${run.configuration}`,

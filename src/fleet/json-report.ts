@@ -1,5 +1,6 @@
 import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
+import { runCounts } from './run-counts';
 
 /** Every text in a JSON value passed through `clean`. */
 function cleaned(value: unknown, clean: (text: string) => string): unknown {
@@ -15,8 +16,9 @@ function cleaned(value: unknown, clean: (text: string) => string): unknown {
 
 /** Every run: what it checked, how it ended, and its own report as it wrote it. */
 export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
+  const counts = runCounts(runs);
   const report = {
-    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms }) => ({
+    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms, tries }) => ({
       id: run.id,
       // The file's path is the administrator's own, shown as it is.
       configuration: printableLine(configuration.file),
@@ -34,13 +36,15 @@ export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) =
           actions: outcome.actions,
           warnings: outcome.warnings,
           errors: outcome.errors,
+          ...(tries === undefined ? {} : { tries }),
           report: own,
         },
         clean,
       ) as object),
     })),
-    passed: runs.filter(({ outcome }) => outcome.passed).length,
-    failed: runs.filter(({ outcome }) => !outcome.passed).length,
+    passed: counts.passed,
+    flaky: counts.flaky,
+    failed: counts.notPassed,
   };
   return `${JSON.stringify(report, null, 2)}\n`;
 }

@@ -8,6 +8,21 @@ import { escapeMarkup } from './html-escape';
 const xmlText = (text: string) =>
   escapeMarkup(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '\ufffd'));
 
+/**
+ * A flaky run is a test case that passed on a rerun, in the form Maven Surefire writes and CI
+ * systems read: one flakyFailure (or flakyError) per try that did not pass.
+ */
+function flakyTries(finished: FinishedRun, text: (value: string) => string): string {
+  return (finished.tries ?? [])
+    .filter(({ kind }) => kind !== 'passed')
+    .map(({ kind, status, reason }) => {
+      const element = kind === 'error' ? 'flakyError' : 'flakyFailure';
+      const type = status === null ? 'no status' : `status ${status}`;
+      return `<${element} message="${text(`${type}: ${reason}`)}" type="${text(type)}"/>`;
+    })
+    .join('');
+}
+
 function testCase(finished: FinishedRun, clean: (text: string) => string): string {
   const { run, outcome } = finished;
   const text = (value: string) => xmlText(clean(value));
@@ -16,6 +31,8 @@ function testCase(finished: FinishedRun, clean: (text: string) => string): strin
   const open = `<testcase classname="${text(`fleet.${run.device.name}`)}" name="${xmlText(name)}" time="${(finished.ms / 1000).toFixed(3)}"`;
   const output = `<system-out>${text(finished.lines.join('\n'))}</system-out>`;
   if (outcome.passed) return `    ${open}>${output}</testcase>`;
+  if (outcome.kind === 'flaky')
+    return `    ${open}>${flakyTries(finished, text)}${output}</testcase>`;
   const element = outcome.kind === 'error' ? 'error' : 'failure';
   const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
   const message = `${status}: ${outcome.reason}`;

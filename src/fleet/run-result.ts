@@ -5,8 +5,11 @@ export interface RunOutcome {
   /** The preview's exit status; null when it did not end by itself. */
   status: number | null;
   passed: boolean;
-  /** Did the check fail (a status of the page), or could it not be made at all? */
-  kind: 'passed' | 'failed' | 'error';
+  /**
+   * Did the check fail (a status of the page), could it not be made at all, or, over
+   * repeated tries, did it reach its page in some of them only?
+   */
+  kind: 'passed' | 'failed' | 'error' | 'flaky';
   reason: string;
   actions: string[];
   warnings: string[];
