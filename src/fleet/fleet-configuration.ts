@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import { parseConfigurationText } from '../preview/adapters/config-file-text';
@@ -12,7 +13,11 @@ export interface FleetConfiguration {
   error: string | null;
   /** Its page-action values, masked wherever the fleet shows text. */
   secrets: string[];
+  /** A digest of what it holds, so that shards can tell they checked the same files. */
+  digest: string;
 }
+
+const digestOf = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /**
  * Reads a configuration (JSON or an iOS plist) for its page-action values; the runs read
@@ -24,7 +29,8 @@ export async function prepareConfiguration(file: string): Promise<FleetConfigura
     text = await readFile(file, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'an error';
-    return { file, runFile: null, error: `${file} could not be read (${code})`, secrets: [] };
+    const why = `${file} could not be read (${code})`;
+    return { file, runFile: null, error: why, secrets: [], digest: digestOf(why) };
   }
   let secrets: string[] = [];
   try {
@@ -32,5 +38,5 @@ export async function prepareConfiguration(file: string): Promise<FleetConfigura
   } catch {
     // The run says what is wrong with the file.
   }
-  return { file, runFile: file, error: null, secrets };
+  return { file, runFile: file, error: null, secrets, digest: digestOf(text) };
 }

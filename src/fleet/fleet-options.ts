@@ -34,6 +34,12 @@ export class FleetUsageError extends Error {
   override name = 'FleetUsageError';
 }
 
+/** Node's parseArgs error, as its first line without the error's code. */
+export function parseArgsError(error: unknown): FleetUsageError {
+  const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  return new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
+}
+
 const OPTIONS = {
   out: { type: 'string' },
   platform: { type: 'string', multiple: true },
@@ -137,8 +143,7 @@ export function parseFleetOptions(
   try {
     parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true });
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
-    throw new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
+    throw parseArgsError(error);
   }
   const { values, positionals } = parsed;
   if (values.help) return null;

@@ -7,6 +7,8 @@ import type { FleetOptions, Variation } from './fleet-options';
 export interface PlannedRun {
   /** Unique in the fleet, safe as a file name. */
   id: string;
+  /** Its place among all the fleet's runs, every shard's. */
+  position: number;
   configuration: string;
   device: DeviceProfile;
   /** What is set differently from the defaults, e.g. "location services off"; '' for none. */
@@ -60,7 +62,7 @@ export function planRuns(
   options: Pick<FleetOptions, 'devices' | 'vary' | 'shard'>,
 ): PlannedRun[] {
   const names = new Set<string>();
-  const runs = configurations.flatMap((configuration) => {
+  const runs = configurations.flatMap<Omit<PlannedRun, 'position'>>((configuration) => {
     const base = slug(basename(configuration, extname(configuration)));
     let name = base;
     for (let copy = 2; names.has(name); copy += 1) name = `${base}-${copy}`;
@@ -76,5 +78,7 @@ export function planRuns(
     );
   });
   const { index, count } = options.shard;
-  return runs.filter((_, position) => position % count === index - 1);
+  return runs
+    .map((run, position) => ({ ...run, position }))
+    .filter(({ position }) => position % count === index - 1);
 }

@@ -1,15 +1,14 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Terminal } from '../preview/terminal/terminal';
 import { configurationFiles } from './configuration-files';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
+import { fleetIdentity } from './fleet-identity';
+import { writeReports } from './fleet-reports';
 import type { FleetOptions } from './fleet-options';
 import { planRuns } from './fleet-plan';
 import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
-import { htmlReport } from './html-report';
-import { jsonReport } from './json-report';
-import { junitReport } from './junit-report';
 import type { RunningChild } from './preview-child';
 import { runPooled } from './run-pool';
 import { runRepeated } from './repeated-run';
@@ -24,19 +23,6 @@ export interface Fleet {
   finished: Promise<FleetResult>;
   /** Starts no more runs and stops those running; the reports show what finished. */
   stop(): void;
-}
-
-/** Writes a file whole, by a rename, so a reader never sees half of it. */
-async function writeWhole(path: string, text: string): Promise<void> {
-  const partial = `${path}.${process.pid}.partial`;
-  await writeFile(partial, text);
-  await rename(partial, path);
-}
-
-async function writeReports(out: string, runs: FinishedRun[], clean: (text: string) => string) {
-  await writeWhole(join(out, 'index.html'), htmlReport(runs, clean));
-  await writeWhole(join(out, 'junit.xml'), junitReport(runs, clean));
-  await writeWhole(join(out, 'report.json'), jsonReport(runs, clean));
 }
 
 /** What a finished run's line says after its configuration's path. */
@@ -61,6 +47,11 @@ async function checkAll(
     configurations.set(file, configuration);
   }
   const runs = planRuns(files, options);
+  const identity = fleetIdentity(
+    [...configurations.values()],
+    planRuns(files, { ...options, shard: { index: 1, count: 1 } }),
+    options,
+  );
   terminal.app(
     `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
   );
@@ -90,7 +81,7 @@ async function checkAll(
     },
     stopped,
   );
-  await writeReports(options.out, finished, (text) => terminal.clean(text));
+  await writeReports(options.out, finished, identity, (text) => terminal.clean(text));
   return { runs: finished, planned: runs.length };
 }
 

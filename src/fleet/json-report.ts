@@ -1,4 +1,5 @@
 import { printableLine } from '../preview/terminal/printable-line';
+import type { FleetIdentity } from './fleet-identity';
 import type { FinishedRun } from './fleet-run';
 import { runCounts } from './run-counts';
 
@@ -14,34 +15,46 @@ function cleaned(value: unknown, clean: (text: string) => string): unknown {
   return value;
 }
 
-/** Every run: what it checked, how it ended, and its own report as it wrote it. */
-export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
+/**
+ * Every run: what it checked, how it ended, its lines and its own report as it wrote it; and
+ * which fleet it is, so that shards can be merged.
+ */
+export function jsonReport(
+  runs: readonly FinishedRun[],
+  fleet: FleetIdentity,
+  clean: (text: string) => string,
+): string {
   const counts = runCounts(runs);
   const report = {
-    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms, tries }) => ({
-      id: run.id,
-      // The file's path is the administrator's own, shown as it is.
-      configuration: printableLine(configuration.file),
-      screenshot,
-      ...(cleaned(
-        {
-          device: run.device.name,
-          platform: run.device.platform,
-          setting: run.setting,
-          passed: outcome.passed,
-          outcome: outcome.kind,
-          status: outcome.status,
-          reason: outcome.reason,
-          ms,
-          actions: outcome.actions,
-          warnings: outcome.warnings,
-          errors: outcome.errors,
-          ...(tries === undefined ? {} : { tries }),
-          report: own,
-        },
-        clean,
-      ) as object),
-    })),
+    fleet,
+    runs: runs.map(
+      ({ run, configuration, outcome, screenshot, report: own, lines, ms, tries }) => ({
+        id: run.id,
+        position: run.position,
+        // The file's path is the administrator's own, shown as it is.
+        configuration: printableLine(configuration.file),
+        screenshot,
+        ...(cleaned(
+          {
+            device: run.device.name,
+            platform: run.device.platform,
+            setting: run.setting,
+            passed: outcome.passed,
+            outcome: outcome.kind,
+            status: outcome.status,
+            reason: outcome.reason,
+            ms,
+            actions: outcome.actions,
+            warnings: outcome.warnings,
+            errors: outcome.errors,
+            ...(tries === undefined ? {} : { tries }),
+            lines,
+            report: own,
+          },
+          clean,
+        ) as object),
+      }),
+    ),
     passed: counts.passed,
     flaky: counts.flaky,
     failed: counts.notPassed,
