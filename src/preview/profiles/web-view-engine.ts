@@ -1,8 +1,11 @@
-import { webKitMissing } from '../webkit/find-webkit';
-import { launchWebKit } from '../webkit/webkit-engine';
-import { webKitWebViews } from '../webkit/webkit-web-views';
+import { webKitMissing } from '../web-view/engines/webkit/find-webkit';
+import { launchWebKit } from '../web-view/engines/webkit/webkit-engine';
+import { webKitWebViews } from '../web-view/engines/webkit/webkit-web-views';
 import type { ScreenWebViews } from '../web-view/screen-web-view';
-import { launchWebViewBrowser, type WebViewBrowserSettings } from '../web-view/web-view-browser';
+import {
+  launchWebViewBrowser,
+  type WebViewBrowserSettings,
+} from '../web-view/engines/chromium/web-view-browser';
 import { webViewProfile } from './web-view-profile';
 
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */

@@ -1,6 +1,6 @@
 import type { PreviewOptions } from '../options/preview-options';
 import { describeError, type Terminal } from '../terminal/terminal';
-import type { FinishedLoad } from '../web-view/page-loads';
+import type { FinishedLoad } from '../web-view/finished-load';
 import type { ScriptResult } from '../web-view/script-outcome';
 import { EXIT, type ExitStatus } from './exit-status';
 import { loadReport } from './load-report';

@@ -1,7 +1,7 @@
 import type { EngineWebView } from './engine';
 import { settleScript, type SettledScript } from './engine-script-outcome';
 import { shownScript, type ScriptDescriber } from './page-action-text';
-import { PageScriptError } from './page-web-view';
+import { PageScriptError } from './page-script-error';
 import { PaneLoads, type LoadRequests } from './pane-loads';
 import type { ScreenPaneHandle } from './screen-web-view';
 import { describeOutcome, type ScriptResult } from './script-outcome';

@@ -1,14 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { BrowserPaneHandle } from '../../ports';
-import { shownScript, type ScriptDescriber } from './page-action-text';
-import { PaneLoads, type LoadRequests } from './pane-loads';
-import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
-
-/** A script that did not do its work in the page; its message is the masked diagnostic line. */
-export class PageScriptError extends Error {
-  override name = 'page action';
-}
+import type { BrowserPaneHandle } from '../../../../ports';
+import { shownScript, type ScriptDescriber } from '../../page-action-text';
+import { PageScriptError } from '../../page-script-error';
+import { PaneLoads, type LoadRequests } from '../../pane-loads';
+import { describeOutcome, type ScriptOutcome, type ScriptResult } from '../../script-outcome';
 
 interface RemoteObject {
   type: string;

@@ -1,14 +1,14 @@
 import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
-import { launchBrowser, type LaunchedBrowser } from '../browser/launch-browser';
+import { launchBrowser, type LaunchedBrowser } from '../../../browser/launch-browser';
 import { watchPageConsole } from './page-console';
-import type { DeviceProfile } from '../profiles/device-profiles';
-import { webViewProfile } from '../profiles/web-view-profile';
+import type { DeviceProfile } from '../../../profiles/device-profiles';
+import { webViewProfile } from '../../../profiles/web-view-profile';
 import { chromiumWebView } from './chromium-web-view';
 import { handleDownload } from './downloads';
-import type { ScriptDescriber } from './page-action-text';
-import { refusedUrlReason } from './refused-url';
-import type { ScreenWebViews } from './screen-web-view';
+import type { ScriptDescriber } from '../../page-action-text';
+import { refusedUrlReason } from '../../refused-url';
+import type { ScreenWebViews } from '../../screen-web-view';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
