@@ -4,7 +4,7 @@ import { join, posix } from 'node:path';
 import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
-import { startPreviewChild, type ChildExit, type RunningChild } from './preview-child';
+import type { ChildExit, RunningChild } from './worker/worker-process';
 import { runOutcome, type RunOutcome } from './run-result';
 
 /** A finished run, with its files relative to the fleet's folder. */
@@ -35,6 +35,8 @@ export interface RunSettings {
   out: string;
   passOn: readonly string[];
   runLimitMs: number;
+  /** Starts a run's preview, its command line given, to be stopped once `limitMs` has passed. */
+  start(args: readonly string[], limitMs: number): RunningChild;
   /** Called with each run's preview as it starts, so the fleet can stop it. */
   started(child: RunningChild): void;
 }
@@ -56,7 +58,7 @@ const exists = (path: string) =>
     () => false,
   );
 
-/** One check as its own headless --once preview: its report and screenshot go to the fleet's folder. */
+/** One check as a headless --once preview: its report and screenshot go to the fleet's folder. */
 export async function runOne(
   run: PlannedRun,
   configuration: FleetConfiguration,
@@ -77,7 +79,7 @@ export async function runOne(
       stopped: configuration.error,
     };
   } else {
-    const child = startPreviewChild(
+    const child = settings.start(
       [
         `--config=${configuration.runFile}`,
         '--once',

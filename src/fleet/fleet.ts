@@ -9,7 +9,8 @@ import { writeReports } from './fleet-reports';
 import type { FleetOptions } from './fleet-options';
 import { planRuns } from './fleet-plan';
 import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
-import type { RunningChild } from './preview-child';
+import { CheckWorkers } from './worker/check-workers';
+import type { RunningChild } from './worker/worker-process';
 import { runPooled } from './run-pool';
 import { runRepeated } from './repeated-run';
 
@@ -56,6 +57,7 @@ async function checkAll(
     `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
   );
   let done = 0;
+  const workers = new CheckWorkers();
   const finished = await runPooled(
     runs,
     options.jobs,
@@ -65,6 +67,7 @@ async function checkAll(
         out: options.out,
         passOn: options.passOn,
         runLimitMs: options.runLimitMs,
+        start: (args: readonly string[], limitMs: number) => workers.start(args, limitMs),
         started: (child: RunningChild) => {
           children.add(child);
           void child.exited.then(() => children.delete(child));
@@ -80,7 +83,7 @@ async function checkAll(
       return result;
     },
     stopped,
-  );
+  ).finally(() => workers.close());
   await writeReports(options.out, finished, identity, (text) => terminal.clean(text));
   return { runs: finished, planned: runs.length };
 }

@@ -1,4 +1,4 @@
-import type { ChildExit } from './preview-child';
+import type { ChildExit } from './worker/worker-process';
 
 /** How one run went, as the fleet's reports show it. */
 export interface RunOutcome {
