@@ -9,12 +9,37 @@ import { runCounts, type RunCounts } from './run-counts';
  */
 const FLEET_EXIT = { passed: 0, notPassed: 1, usage: 2, flaky: 3 } as const;
 
+/** How long a stopped fleet has to stop its runs and write its reports before it just ends. */
+const STOP_LIMIT_MS = 20_000;
+
+/**
+ * SIGINT, SIGTERM and SIGHUP stop the fleet, which then writes the reports of the runs that
+ * finished; a second signal, or a fleet that has not ended in time, ends the process at once.
+ */
+function stopOnSignals(stop: () => void): void {
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (stopping) process.exit(FLEET_EXIT.notPassed);
+      stopping = true;
+      processSink.err(`[fleet] ${signal}: stopping the runs; the reports show those that finished`);
+      stop();
+      setTimeout(() => process.exit(FLEET_EXIT.notPassed), STOP_LIMIT_MS).unref();
+    });
+  }
+}
+
 /** The fleet's last line, and its exit status. */
 function finalLine(terminal: Terminal, counts: RunCounts, planned: number, out: string): number {
   const notRun = planned - counts.runs;
-  const flaky = counts.flaky > 0 ? `, ${counts.flaky} flaky` : '';
+  const parts = [
+    `${counts.passed} of ${planned} passed`,
+    ...(counts.flaky > 0 ? [`${counts.flaky} flaky`] : []),
+    ...(counts.skipped > 0 ? [`${counts.skipped} skipped`] : []),
+    ...(notRun > 0 ? [`${notRun} not run`] : []),
+  ];
   terminal.app(
-    `[fleet] ${counts.passed} of ${planned} passed${flaky}${notRun > 0 ? `, ${notRun} not run` : ''}; reports in ${out} (index.html, junit.xml, report.json)`,
+    `[fleet] ${parts.join(', ')}; reports in ${out} (index.html, junit.xml, report.json)`,
   );
   if (counts.passed === planned) return FLEET_EXIT.passed;
   return counts.passed + counts.flaky === planned ? FLEET_EXIT.flaky : FLEET_EXIT.notPassed;
@@ -48,8 +73,7 @@ async function check(args: readonly string[]): Promise<number> {
   // Loaded only now: --help and usage errors need no browser driver.
   const { runFleet } = await import('./fleet');
   const fleet = runFleet(options, terminal);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-    process.once(signal, () => fleet.stop());
+  stopOnSignals(() => fleet.stop());
   const { runs, planned } = await fleet.finished;
   return finalLine(terminal, runCounts(runs), planned, options.out);
 }

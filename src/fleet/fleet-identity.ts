@@ -9,7 +9,7 @@ import type { PlannedRun } from './fleet-plan';
 export interface FleetIdentity {
   /** A digest of the configurations' names and contents. */
   configurations: string;
-  /** A digest of every run's id in the whole fleet: its devices and settings. */
+  /** A digest of every run in the whole fleet: its device, settings and expectations. */
   runs: string;
   /** The options that change what each run checks. */
   options: string[];
@@ -21,20 +21,21 @@ export interface FleetIdentity {
 
 const digest = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
-/** The options that change what a run checks; the browser's path is the machine's own. */
-const checkOptions = (options: Pick<FleetOptions, 'passOn' | 'repeat'>) => [
+/** The options that change what the fleet checks; the browser's path is the machine's own. */
+const checkOptions = (options: Pick<FleetOptions, 'passOn' | 'repeat' | 'allRuns'>) => [
   ...options.passOn.filter((option) => !option.startsWith('--browser=')),
+  ...(options.allRuns ? ['--all-runs'] : []),
   ...(options.repeat > 1 ? [`--repeat=${options.repeat}`] : []),
 ];
 
 export function fleetIdentity(
   configurations: readonly FleetConfiguration[],
   everyRun: readonly PlannedRun[],
-  options: Pick<FleetOptions, 'passOn' | 'repeat' | 'shard'>,
+  options: Pick<FleetOptions, 'passOn' | 'repeat' | 'allRuns' | 'shard'>,
 ): FleetIdentity {
   return {
     configurations: digest(configurations.map(({ file, digest: d }) => [basename(file), d])),
-    runs: digest(everyRun.map(({ id }) => id)),
+    runs: digest(everyRun.map(({ id, settingArgs, checkArgs }) => [id, settingArgs, checkArgs])),
     options: checkOptions(options),
     planned: everyRun.length,
     shard: { count: options.shard.count, indices: [options.shard.index] },

@@ -85,7 +85,9 @@ export async function mergeShards(folders: readonly string[], out: string): Prom
   const first = shards[0]!.fleet;
   const indices = shards.flatMap(({ fleet }) => fleet.shard.indices).sort((a, b) => a - b);
   const fleet: FleetIdentity = { ...first, shard: { count: first.shard.count, indices } };
-  await writeReports(out, runs, fleet, (text) => text);
+  // The shards ran side by side: the fleet took as long as the longest of them.
+  const wallMs = Math.max(...shards.map((shard) => shard.wallMs));
+  await writeReports(out, runs, fleet, wallMs, (text) => text);
   const missing = Array.from({ length: first.shard.count }, (_, index) => index + 1).filter(
     (index) => !indices.includes(index),
   );

@@ -14,14 +14,15 @@ async function writeWhole(path: string, text: string): Promise<void> {
   await rename(partial, path);
 }
 
-/** The fleet's three reports of its runs, in `out`. */
+/** The fleet's three reports of its runs, in `out`; `wallMs` is how long the fleet took. */
 export async function writeReports(
   out: string,
   runs: readonly FinishedRun[],
   fleet: FleetIdentity,
+  wallMs: number,
   clean: (text: string) => string,
 ) {
   await writeWhole(join(out, 'index.html'), htmlReport(runs, clean));
-  await writeWhole(join(out, 'junit.xml'), junitReport(runs, clean));
-  await writeWhole(join(out, 'report.json'), jsonReport(runs, fleet, clean));
+  await writeWhole(join(out, 'junit.xml'), junitReport(runs, wallMs, clean));
+  await writeWhole(join(out, 'report.json'), jsonReport(runs, fleet, wallMs, clean));
 }

@@ -1,6 +1,7 @@
 import { access, readFile, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
+import { refusedReason } from '../preview/configuration-check/check-configuration';
 import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
@@ -18,6 +19,8 @@ export interface FinishedRun {
   report: unknown;
   lines: string[];
   ms: number;
+  /** The run whose failure kept this one from being made; null when it was made. */
+  decidedBy: string | null;
   /** With --repeat: every try, in order; the run's outcome is theirs combined. */
   tries?: RunTry[];
 }
@@ -34,7 +37,8 @@ export interface RunTry {
 export interface RunSettings {
   out: string;
   passOn: readonly string[];
-  runLimitMs: number;
+  /** Whether a configuration whose check found errors runs all the same. */
+  allowWarnings: boolean;
   /** Starts a run's preview, its command line given, to be stopped once `limitMs` has passed. */
   start(args: readonly string[], limitMs: number): RunningChild;
   /** Called with each run's preview as it starts, so the fleet can stop it. */
@@ -72,11 +76,23 @@ export async function runOne(
     [reportFile, join(settings.out, screenshot)].map((path) => rm(path, { force: true })),
   );
   let exit: ChildExit;
+  const { errors } = configuration.check(run.device.platform);
   if (configuration.runFile === null) {
     exit = {
       status: null,
       lines: [`[error] ${configuration.error ?? ''}`],
       stopped: configuration.error,
+    };
+  } else if (errors.length > 0 && !settings.allowWarnings) {
+    // As the preview would end it, and with no browser started.
+    const reason = refusedReason(errors);
+    exit = {
+      status: EXIT.configurationError,
+      lines: [
+        ...errors.map((line) => `[error] configuration: ${line}`),
+        `--once: exit status ${EXIT.configurationError}, ${reason}`,
+      ],
+      stopped: null,
     };
   } else {
     const child = settings.start(
@@ -88,9 +104,10 @@ export async function runOne(
         `--screenshot=${join(settings.out, screenshot)}`,
         `--device=${run.device.name}`,
         ...run.settingArgs,
+        ...run.checkArgs,
         ...settings.passOn,
       ],
-      settings.runLimitMs,
+      run.runLimitMs,
     );
     settings.started(child);
     exit = await child.exited;
@@ -104,6 +121,7 @@ export async function runOne(
     report,
     lines: exit.lines,
     ms: Math.round(performance.now() - started),
+    decidedBy: null,
   };
 }
 

@@ -3,16 +3,17 @@ import { join } from 'node:path';
 
 import type { Terminal } from '../preview/terminal/terminal';
 import { configurationFiles } from './configuration-files';
+import { configurationPlans } from './configuration-plans';
+import { runDecided, skippedRun } from './first-run-decides';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
-import { fleetIdentity } from './fleet-identity';
-import { writeReports } from './fleet-reports';
 import type { FleetOptions } from './fleet-options';
+import { fleetIdentity } from './fleet-identity';
 import { planRuns } from './fleet-plan';
+import { writeReports } from './fleet-reports';
 import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
+import { runRepeated } from './repeated-run';
 import { CheckWorkers } from './worker/check-workers';
 import type { RunningChild } from './worker/worker-process';
-import { runPooled } from './run-pool';
-import { runRepeated } from './repeated-run';
 
 export interface FleetResult {
   runs: FinishedRun[];
@@ -33,58 +34,91 @@ function runLine({ run, outcome }: FinishedRun): string {
   return `${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
 }
 
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+async function prepareAll(
+  files: readonly string[],
+  terminal: Terminal,
+  stopped: () => boolean,
+): Promise<Map<string, FleetConfiguration>> {
+  const configurations = new Map<string, FleetConfiguration>();
+  for (const file of files) {
+    if (stopped()) break;
+    const configuration = await prepareConfiguration(file);
+    terminal.addSecrets(configuration.secrets);
+    configurations.set(file, configuration);
+  }
+  return configurations;
+}
+
 async function checkAll(
   options: FleetOptions,
   terminal: Terminal,
   children: Set<RunningChild>,
   stopped: () => boolean,
 ): Promise<FleetResult> {
-  const files = await configurationFiles(options.paths);
+  const started = performance.now();
+  const given = await configurationFiles(options.paths);
   await mkdir(join(options.out, RUNS_FOLDER), { recursive: true });
-  const configurations = new Map<string, FleetConfiguration>();
-  for (const file of files) {
-    const configuration = await prepareConfiguration(file);
-    terminal.addSecrets(configuration.secrets);
-    configurations.set(file, configuration);
-  }
-  const runs = planRuns(files, options);
+  const files = given.map(({ file }) => file);
+  const configurations = await prepareAll(files, terminal, stopped);
+  const plans = configurationPlans(given, options, terminal);
+  const runs = planRuns(plans, options.shard).filter((run) =>
+    configurations.has(run.configuration),
+  );
   const identity = fleetIdentity(
     [...configurations.values()],
-    planRuns(files, { ...options, shard: { index: 1, count: 1 } }),
+    planRuns(plans, { index: 1, count: 1 }),
     options,
   );
+  const devices = [...new Set(runs.map(({ device }) => device.name))].join(', ');
   terminal.app(
-    `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
+    `[fleet] ${plural(runs.length, 'run')}: ${plural(files.length, 'configuration')} on ${devices || 'no device'}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
   );
+  if (options.allRuns) {
+    terminal.app(
+      "[fleet] --all-runs: a configuration's other runs are made even when its first run's sign-in is turned away, and each of them may send the wrong password once more",
+    );
+  }
   let done = 0;
+  const report = (result: FinishedRun) => {
+    done += 1;
+    terminal.named(
+      `[fleet] ${done}/${runs.length} ${result.run.device.name} ${result.run.configuration}`,
+      runLine(result),
+    );
+    return result;
+  };
   const workers = new CheckWorkers();
-  const finished = await runPooled(
-    runs,
-    options.jobs,
-    async (run) => {
-      const settings = {
-        stopped,
-        out: options.out,
-        passOn: options.passOn,
-        runLimitMs: options.runLimitMs,
-        start: (args: readonly string[], limitMs: number) => workers.start(args, limitMs),
-        started: (child: RunningChild) => {
-          children.add(child);
-          void child.exited.then(() => children.delete(child));
-        },
-      };
-      const configuration = configurations.get(run.configuration)!;
-      const result = await runRepeated(run, configuration, settings, options.repeat);
-      done += 1;
-      terminal.named(
-        `[fleet] ${done}/${runs.length} ${run.device.name} ${run.configuration}`,
-        runLine(result),
-      );
-      return result;
+  const settings = {
+    stopped,
+    out: options.out,
+    passOn: options.passOn,
+    allowWarnings: options.allowWarnings,
+    start: (args: readonly string[], limitMs: number) => workers.start(args, limitMs),
+    started: (child: RunningChild) => {
+      children.add(child);
+      void child.exited.then(() => children.delete(child));
     },
+  };
+  const { finished, madeAnyway } = await runDecided(
+    runs,
+    options,
+    async (run) =>
+      report(
+        await runRepeated(run, configurations.get(run.configuration)!, settings, options.repeat),
+      ),
+    (run, decider) => report(skippedRun(run, configurations.get(run.configuration)!, decider)),
     stopped,
   ).finally(() => workers.close());
-  await writeReports(options.out, finished, identity, (text) => terminal.clean(text));
+  if (madeAnyway > 0) {
+    terminal.app(
+      `[fleet] --all-runs made ${plural(madeAnyway, 'run')} after their configuration's first run had failed: up to ${madeAnyway} more failed sign-ins`,
+    );
+  }
+  await writeReports(options.out, finished, identity, performance.now() - started, (text) =>
+    terminal.clean(text),
+  );
   return { runs: finished, planned: runs.length };
 }
 

@@ -15,6 +15,26 @@ function cleaned(value: unknown, clean: (text: string) => string): unknown {
   return value;
 }
 
+function runFields({ run, outcome, report, lines, ms, decidedBy, tries }: FinishedRun) {
+  return {
+    device: run.device.name,
+    platform: run.device.platform,
+    setting: run.setting,
+    passed: outcome.passed,
+    outcome: outcome.kind,
+    status: outcome.status,
+    reason: outcome.reason,
+    decidedBy,
+    ms,
+    actions: outcome.actions,
+    warnings: outcome.warnings,
+    errors: outcome.errors,
+    ...(tries === undefined ? {} : { tries }),
+    lines,
+    report,
+  };
+}
+
 /**
  * Every run: what it checked, how it ended, its lines and its own report as it wrote it; and
  * which fleet it is, so that shards can be merged.
@@ -22,42 +42,25 @@ function cleaned(value: unknown, clean: (text: string) => string): unknown {
 export function jsonReport(
   runs: readonly FinishedRun[],
   fleet: FleetIdentity,
+  wallMs: number,
   clean: (text: string) => string,
 ): string {
   const counts = runCounts(runs);
   const report = {
     fleet,
-    runs: runs.map(
-      ({ run, configuration, outcome, screenshot, report: own, lines, ms, tries }) => ({
-        id: run.id,
-        position: run.position,
-        // The file's path is the administrator's own, shown as it is.
-        configuration: printableLine(configuration.file),
-        screenshot,
-        ...(cleaned(
-          {
-            device: run.device.name,
-            platform: run.device.platform,
-            setting: run.setting,
-            passed: outcome.passed,
-            outcome: outcome.kind,
-            status: outcome.status,
-            reason: outcome.reason,
-            ms,
-            actions: outcome.actions,
-            warnings: outcome.warnings,
-            errors: outcome.errors,
-            ...(tries === undefined ? {} : { tries }),
-            lines,
-            report: own,
-          },
-          clean,
-        ) as object),
-      }),
-    ),
+    wallMs: Math.round(wallMs),
+    runs: runs.map((finished) => ({
+      id: finished.run.id,
+      position: finished.run.position,
+      // The file's path is the administrator's own, shown as it is.
+      configuration: printableLine(finished.configuration.file),
+      screenshot: finished.screenshot,
+      ...(cleaned(runFields(finished), clean) as object),
+    })),
     passed: counts.passed,
     flaky: counts.flaky,
-    failed: counts.notPassed,
+    failed: counts.failed,
+    skipped: counts.skipped,
   };
   return `${JSON.stringify(report, null, 2)}\n`;
 }

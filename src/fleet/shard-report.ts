@@ -15,6 +15,8 @@ export class ShardError extends Error {
 export interface ShardReport {
   folder: string;
   fleet: FleetIdentity;
+  /** How long the shard's fleet took. */
+  wallMs: number;
   runs: FinishedRun[];
 }
 
@@ -23,7 +25,7 @@ const isFields = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const texts = (value: unknown) =>
   Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
-const KINDS: readonly RunOutcome['kind'][] = ['passed', 'failed', 'error', 'flaky'];
+const KINDS: readonly RunOutcome['kind'][] = ['passed', 'failed', 'error', 'skipped', 'flaky'];
 /** Only the fleet's own screenshots, inside its runs folder. */
 const SCREENSHOT = /^runs\/[\w.-]+\.png$/;
 
@@ -97,13 +99,23 @@ function runOf(value: unknown, where: string): FinishedRun {
       device,
       setting: String(value.setting ?? ''),
       settingArgs: [],
+      checkArgs: [],
+      runLimitMs: 0,
     },
-    configuration: { file: configuration, runFile: null, error: null, secrets: [], digest: '' },
+    configuration: {
+      file: configuration,
+      runFile: null,
+      error: null,
+      secrets: [],
+      check: () => ({ errors: [], warnings: [] }),
+      digest: '',
+    },
     outcome: {
       status: statusOf(value.status),
       passed: kind === 'passed',
       kind,
       reason: String(value.reason ?? ''),
+      decides: null,
       actions: texts(value.actions),
       warnings: texts(value.warnings),
       errors: texts(value.errors),
@@ -112,6 +124,7 @@ function runOf(value: unknown, where: string): FinishedRun {
     report: value.report ?? null,
     lines: texts(value.lines),
     ms: Number(value.ms) || 0,
+    decidedBy: typeof value.decidedBy === 'string' ? value.decidedBy : null,
     ...(Array.isArray(value.tries) ? { tries: value.tries.map((item) => tryOf(item, where)) } : {}),
   };
 }
@@ -137,6 +150,7 @@ export async function readShardReport(folder: string): Promise<ShardReport> {
   return {
     folder,
     fleet: identityOf(parsed.fleet, where),
+    wallMs: Number(parsed.wallMs) || 0,
     runs: parsed.runs.map((run) => runOf(run, where)),
   };
 }

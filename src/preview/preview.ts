@@ -160,18 +160,23 @@ export async function startPreview(
       pageCrashed: (line) => run.pageCrashed(line),
     });
 
+    // Checked before the start-up read settles, so a refused configuration ends the run first.
     const startUp = watchStartUpRead(
-      deviceConfigSource(options, demo?.configuration ?? null, terminal, closers),
-    );
-    const config = inspectingConfigSource(
-      startUp.source,
-      configurationInspector(
-        terminal,
-        cleartextRules(terminal, options.device.platform),
-        (selectors) => invalidSelectors(shell.page, selectors),
-        () => state ?? NOTHING_HELD,
+      inspectingConfigSource(
+        deviceConfigSource(options, demo?.configuration ?? null, terminal, closers),
+        configurationInspector(
+          terminal,
+          cleartextRules(terminal, options.device.platform, demo?.cleartextHosts ?? []),
+          (selectors) => invalidSelectors(shell.page, selectors),
+          () => state ?? NOTHING_HELD,
+          {
+            refuses: options.once && !options.allowWarnings,
+            refused: (errors) => run.configurationRefused(errors),
+          },
+        ),
       ),
     );
+    const config = startUp.source;
     const platform = simulatedPlatform(
       options,
       config,

@@ -16,8 +16,8 @@ const CONFIGURATION = {
   url: 'https://stock.example.com/login?next=/a&b=1',
   appDisplay: '',
   actions: [
-    { querySelector: 'input[name="user"]', value: 'store-114' },
-    { querySelector: '#password', value: 'pa<ss>&"word' },
+    { querySelector: "input[name='user']", value: 'store-114' },
+    { querySelector: '#password', value: "pa<ss>&'word" },
     { querySelector: '#sign-in', action: 'click()' },
   ],
   permissions: [{ value: 'camera' }, { value: 'location' }],
@@ -54,7 +54,7 @@ describe('the console files of one configuration', () => {
     expect([...again.values()]).toEqual([plist, policy]);
   });
 
-  it('names every key and value that the schema does not take, never a value', () => {
+  it("names every error of the preview's own check, never a value", () => {
     const file = write(
       'wrong.json',
       JSON.stringify({
@@ -67,12 +67,13 @@ describe('the console files of one configuration', () => {
     const problems = () => configurationForConsoles(file, folder, PACKAGE);
     expect(problems).toThrow(
       [
-        '`urll` is not a key the app reads',
-        '`url` must be text, got a number (write it in double quotes)',
-        '`actions[0].value` must be text, got a number (write it in double quotes)',
-        '`actions[1]` must be a map { "querySelector": "…", "value": "…", "action": "…" }, got text',
-        '`actions[2]`: `selector` is not a key the app reads',
-        '`permissions` must be a list of { "value": "…" }, got a map',
+        '`url` must be text, e.g. "url": "https://stock.example.com/"; it is a number',
+        '`permissions` must be a list of { "value": "camera" }; it is a map',
+        'the app stops at `url`: it applies none and not `url`, `actions`, `permissions`, so this configuration loads nothing anew, and at start no permission is asked for',
+        '`actions[1]` must be a map such as { "querySelector": "#sign-in", "action": "click()" }; it is text, so at every load the page actions stop there and those after it never run',
+        '`actions[0].value` must be text; it is a number (write it in double quotes)',
+        '`urll`: not a key the app reads; did you mean `url`?',
+        '`actions[2].selector`: not a key the app reads; did you mean `querySelector`?',
       ]
         .map((problem) => `${file}: ${problem}`)
         .join('\n'),

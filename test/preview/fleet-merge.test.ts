@@ -94,10 +94,10 @@ it("merges two shards into the whole fleet's report, screenshots with it", async
 });
 
 it('merges what there is when a shard is missing, and says so', async () => {
-  const { status, output } = await runFleetCommand(folder, ['merge', 'two', '--out', 'part']);
+  const { status, output } = await runFleetCommand(folder, ['merge', 'one', '--out', 'part']);
   expect(status).toBe(1);
-  expect(output).toContain('shard 1 of 2 missing: its runs are not in the report');
-  expect(output).toContain('of 6 passed, 3 not run');
+  expect(output).toContain('shard 2 of 2 missing: its runs are not in the report');
+  expect(output).toContain('4 of 6 passed, 2 not run');
 });
 
 describe('refuses folders that are not shards of one fleet', () => {

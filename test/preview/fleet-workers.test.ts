@@ -55,9 +55,10 @@ it('gives a check in a worker the outcome, status and screenshot of the same che
   ]);
   expect(fleet.status).toBe(1);
   const inWorkers = (await readJsonReport(join(folder, 'fleet'))).runs;
-  expect(inWorkers.map(({ status }) => status)).toEqual([4, 4, 1, 1, 0, 0, 8, 8]);
+  // A configuration's failed first run skips its other device.
+  expect(inWorkers.map(({ status }) => status)).toEqual([4, 4, 1, null, 0, 0, 8, null]);
 
-  for (const run of inWorkers) {
+  for (const run of inWorkers.filter(({ outcome }) => outcome !== 'skipped')) {
     const [name, device] = run.id.split('--') as [string, string];
     const alone = join(folder, `${run.id}-alone.png`);
     const { status, output } = await runPreview([

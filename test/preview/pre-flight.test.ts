@@ -71,14 +71,14 @@ it.each([
   [
     'a typo',
     () => json({ urll: 'https://x.example/' }),
-    3,
-    /`urll`: not a key the app reads; did you mean `url`\?[\s\S]*sets no url/,
+    10,
+    /\[error\] configuration: `urll`: not a key the app reads; did you mean `url`\?[\s\S]*the configuration has 1 error, so nothing was loaded/,
   ],
   [
     'a number for url',
     () => json({ url: 3 }),
-    3,
-    /"url" must be text[\s\S]*the app rejected the configuration/,
+    10,
+    /`url` must be text[\s\S]*the configuration has 2 errors/,
   ],
   ['a parse error', () => '{"url": ', 3, /c:1:9|parse-error\.json:1:\d+:[\s\S]*could not be read/],
   ['a list', () => '[1]', 3, /got a list[\s\S]*could not be read/],
@@ -126,6 +126,33 @@ it.each([
     expect((await stat(run.screenshot)).size).toBeGreaterThan(0);
   },
 );
+
+it('ends --once on a typo in a page action before any request; --allow-warnings runs it', async () => {
+  const typo = json({
+    url: `${fixture.site.origin}/gate`,
+    actions: [
+      { querySelector: '#user', value: 'ada' },
+      { querySelecter: '#password', value: GATE_PASSWORD },
+      { querySelector: '#sign-in', action: 'click()' },
+    ],
+  });
+  const before = fixture.site.requests.length;
+  const refused = await once('querySelecter', typo);
+  expect(refused.status).toBe(10);
+  expect(refused.output).toContain(
+    '[error] configuration: `actions[1].querySelecter`: not a key the app reads; did you mean `querySelector`?',
+  );
+  expect(fixture.site.requests.length).toBe(before);
+  expect(refused.output).not.toContain(GATE_PASSWORD);
+
+  const allowed = await once('querySelecter', typo, '--allow-warnings');
+  expect(allowed.output).toContain('`actions[1].querySelecter`: not a key the app reads');
+  expect(allowed.status).not.toBe(10);
+  // Its lookup of "null" is told as what it is, however soon the press that follows navigates.
+  expect(allowed.output).toMatch(/actions\[1\].*: no element matched null on this page/);
+  expect(allowed.output).not.toMatch(/Cannot set properties of null/);
+  expect(fixture.site.requests.length).toBeGreaterThan(before);
+});
 
 it('ends --once with its own status when a browser of the device goes away', async () => {
   const preview = await fixture.start({ url: `${silentOrigin}/` }, { once: true });
@@ -225,7 +252,10 @@ it('warns once of a sign-in the server keeps rejecting', async () => {
 });
 
 describe('--once follows the page actions to the page they lead to', () => {
-  const posts = () => fixture.site.count('POST', '/gate/sign-in');
+  const posts = () =>
+    fixture.site.requests.filter(
+      ({ method, path }) => method === 'POST' && path.endsWith('/sign-in'),
+    ).length;
 
   it.each([
     ['a wrong password', '/gate', 'wrong-password', [], 8, /a sign-in loop: .* came back at/],
@@ -262,6 +292,14 @@ describe('--once follows the page actions to the page they lead to', () => {
       ['--platform', 'ios', '--expect-selector', '#welcome'],
       0,
       /settled on .*\/gate\/welcome, with an element #welcome/,
+    ],
+    [
+      'a single-page app that routes after the sign-in',
+      '/console',
+      GATE_PASSWORD,
+      ['--expect-url', '/console/system'],
+      0,
+      /settled on .*\/console\/system, with a URL holding "\/console\/system"/,
     ],
     [
       'a sign-in of two steps',

@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { EXIT } from '../../preview/run/exit-status';
+import { KEPT_LINES, KeptLines } from '../kept-lines';
 import type { CheckMessage, CheckRequest } from './worker-messages';
 
 const WORKER = join(__dirname, 'check-worker.ts');
@@ -11,7 +12,7 @@ const STOP_GRACE_MS = 5_000;
 export interface ChildExit {
   /** The exit status; null when it was stopped. */
   status: number | null;
-  /** Its output, line by line, as it printed it. */
+  /** Its output, line by line, as it printed it: the first and last lines when there was much. */
   lines: string[];
   /** Why the fleet stopped it, if it did. */
   stopped: string | null;
@@ -25,7 +26,7 @@ export interface RunningChild {
 
 interface Running {
   id: number;
-  lines: string[];
+  lines: KeptLines;
   stopped: string | null;
   done(exit: ChildExit): void;
 }
@@ -50,13 +51,20 @@ export class WorkerProcess {
       env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
     });
     let partial = '';
-    this.child.stderr?.on('data', (chunk: Buffer) => {
-      const parts = (partial + chunk.toString()).split('\n');
+    // Decoded as one text, so a character split between chunks stays whole.
+    this.child.stderr?.setEncoding('utf8');
+    this.child.stderr?.on('data', (chunk: string) => {
+      const parts = (partial + chunk).split('\n');
       partial = parts.pop() ?? '';
-      this.running?.lines.push(...parts);
+      for (const line of parts) this.running?.lines.add(line);
+      // A line without end is cut where KeptLines would cut it.
+      if (partial.length > KEPT_LINES.width * 2) {
+        this.running?.lines.add(partial);
+        partial = '';
+      }
     });
     this.child.on('message', (message: CheckMessage) => this.received(message));
-    this.child.on('error', (error) => this.running?.lines.push(`[error] ${error.message}`));
+    this.child.on('error', (error) => this.running?.lines.add(`[error] ${error.message}`));
     this.exited = new Promise((resolve) => {
       this.child.on('exit', (code, signal) => {
         this.exitedWith = signal ?? `status ${code}`;
@@ -79,11 +87,11 @@ export class WorkerProcess {
     const running = this.running;
     if (running === null || message.check !== running.id) return;
     if ('line' in message) {
-      running.lines.push(message.line);
+      running.lines.add(message.line);
       return;
     }
     this.running = null;
-    running.done({ status: message.status, lines: running.lines, stopped: null });
+    running.done({ status: message.status, lines: running.lines.lines(), stopped: null });
   }
 
   /** The worker ended during a check: a stop, or a crash, which the fleet tries again. */
@@ -92,11 +100,11 @@ export class WorkerProcess {
     if (running === null) return;
     this.running = null;
     if (running.stopped !== null) {
-      running.done({ status: null, lines: running.lines, stopped: running.stopped });
+      running.done({ status: null, lines: running.lines.lines(), stopped: running.stopped });
       return;
     }
-    const line = `[error] the worker running the check ended (${this.exitedWith})`;
-    running.done({ status: EXIT.cannotRun, lines: [...running.lines, line], stopped: null });
+    running.lines.add(`[error] the worker running the check ended (${this.exitedWith})`);
+    running.done({ status: EXIT.cannotRun, lines: running.lines.lines(), stopped: null });
   }
 
   private end(): void {
@@ -113,7 +121,7 @@ export class WorkerProcess {
     const exited = new Promise<ChildExit>((resolve) => {
       this.running = {
         id,
-        lines: [],
+        lines: new KeptLines(),
         stopped: null,
         done: (exit) => {
           clearTimeout(limit);

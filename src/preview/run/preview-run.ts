@@ -59,6 +59,11 @@ export class PreviewRun {
     this.reportChanged();
   }
 
+  /** With --once: a configuration with errors ends the run before it reaches the app. */
+  configurationRefused(errors: readonly string[]): void {
+    this.once?.configurationRefused(errors);
+  }
+
   /** A browser of the device went away: the window was closed, or a browser crashed. */
   browserGone(what: string): void {
     this.terminal.note(what);

@@ -25,6 +25,8 @@ export interface RunReport {
   settled?: { url: string; httpStatus: number | null } | null;
   /** With --once and --expect-selector / --expect-url. */
   expectation?: ExpectationOutcome | null;
+  /** With --once: whether the same form came back after the page actions pressed it. */
+  signInTurnedAway?: boolean;
   /** With --once: how the run ended. */
   exit?: { status: number; reason: string };
 }

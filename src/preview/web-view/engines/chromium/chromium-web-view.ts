@@ -1,7 +1,7 @@
 import { HungPageWatch } from './hung-page';
 import type { ScriptDescriber } from '../../page-action-text';
 import { watchPageLoads } from './page-loads';
-import { blockNavigation, matchingSelectors, painted } from './page-probe';
+import { blockNavigation, currentUrl, matchingSelectors, painted } from './page-probe';
 import { PageWebView } from './page-web-view';
 import type { ScreenWebView, WebViewHooks } from '../../screen-web-view';
 import type { WebViewPage } from './web-view-browser';
@@ -40,6 +40,7 @@ export async function chromiumWebView(
     engine: null,
     screenshot: () => page.screenshot({ timeout: PAGE_PICTURE_MS }).catch(() => null),
     matching: (selectors) => matchingSelectors(session, selectors),
+    currentUrl: () => currentUrl(session),
     painted: () => painted(session),
     stop: () => blockNavigation(session),
     async close() {
