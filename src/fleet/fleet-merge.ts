@@ -23,7 +23,8 @@ function difference(a: ShardReport, b: ShardReport): string | null {
   const both = `${a.folder} and ${b.folder}`;
   if (a.fleet.configurations !== b.fleet.configurations)
     return `${both} checked different configurations (other files, or other contents)`;
-  if (a.fleet.runs !== b.fleet.runs) return `${both} checked on different devices or settings`;
+  if (a.fleet.runs !== b.fleet.runs)
+    return `${both} checked on different devices, settings, expectations or time limits`;
   const [optionsA, optionsB] = [a.fleet.options, b.fleet.options].map(
     (options) => options.join(' ') || 'no options',
   );

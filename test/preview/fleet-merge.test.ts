@@ -41,7 +41,8 @@ beforeAll(async () => {
       '3',
     ]);
   const runs = await Promise.all([fleet('whole', '1/1'), fleet('one', '1/2'), fleet('two', '2/2')]);
-  expect(runs.map(({ status }) => status)).toEqual([1, 1, 1]);
+  // Whole configurations per shard: the one that is not found is all in the second.
+  expect(runs.map(({ status }) => status)).toEqual([1, 0, 1]);
 });
 afterAll(async () => {
   await new Promise((resolve) => site.close(resolve));
@@ -116,8 +117,8 @@ describe('refuses folders that are not shards of one fleet', () => {
   it.each([
     [
       'other options',
-      (fleet: Record<string, unknown>) => (fleet.options = ['--timeout=5']),
-      /ran with different options \(--timeout=30; --timeout=5\)/,
+      (fleet: Record<string, unknown>) => (fleet.options = ['--repeat=3']),
+      /ran with different options \(no options; --repeat=3\)/,
     ],
     [
       'other configurations',
@@ -127,7 +128,7 @@ describe('refuses folders that are not shards of one fleet', () => {
     [
       'other devices',
       (fleet: Record<string, unknown>) => (fleet.runs = 'x'),
-      /checked on different devices or settings/,
+      /checked on different devices, settings, expectations or time limits/,
     ],
     [
       'split otherwise',
