@@ -18,7 +18,7 @@ module.exports = defineConfig([
   { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'coverage/'] },
   {
     // The WebKit host runs in GJS, whose GObject libraries are gi:// modules.
-    files: ['src/preview/webkit/*.js'],
+    files: ['src/preview/web-view/engines/webkit/*.js'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://'] }] },
   },
   {

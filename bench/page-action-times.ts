@@ -1,5 +1,5 @@
 import { Terminal } from '../src/preview/terminal/terminal';
-import { PageWebView } from '../src/preview/web-view/page-web-view';
+import { PageWebView } from '../src/preview/web-view/engines/chromium/page-web-view';
 import { wallClock } from './preview-site';
 
 /** A run of calls: how many since the last reset, the first and the last, on Node's wall clock. */

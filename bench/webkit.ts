@@ -1,6 +1,6 @@
 import type { EngineLoad, EngineWebView, WebViewEngine } from '../src/preview/web-view/engine';
-import { webKitMissing } from '../src/preview/webkit/find-webkit';
-import { launchWebKit } from '../src/preview/webkit/webkit-engine';
+import { webKitMissing } from '../src/preview/web-view/engines/webkit/find-webkit';
+import { launchWebKit } from '../src/preview/web-view/engines/webkit/webkit-engine';
 import { launchPlainBrowser, SCREEN, within } from './preview-browser';
 import { BenchSite } from './preview-site';
 import { interleave, type Comparison, type SectionResult } from './sampling';

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { readConfigFile } from '../preview/adapters/config-file-read';
 import { parseConfigurationText } from '../preview/adapters/config-file-text';
 import type { ConfigurationCheck } from '../preview/configuration-check/check-configuration';
@@ -18,7 +20,12 @@ export interface FleetConfiguration {
   secrets: string[];
   /** Its check on a device of the platform, made before any run starts. */
   check(platform: PlatformName): ConfigurationCheck;
+  /** A digest of what it holds, so that shards can tell they checked the same files. */
+  digest: string;
 }
+
+const digestOf = (value: unknown) =>
+  createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
 const NO_PROBLEMS: ConfigurationCheck = { errors: [], warnings: [] };
 
@@ -49,7 +56,14 @@ export async function prepareConfiguration(file: string): Promise<FleetConfigura
     const code = (error as NodeJS.ErrnoException).code;
     const reason =
       code === undefined ? describeError(error) : `${file} could not be read (${code})`;
-    return { file, runFile: null, error: reason, secrets: [], check: () => NO_PROBLEMS };
+    return {
+      file,
+      runFile: null,
+      error: reason,
+      secrets: [],
+      check: () => NO_PROBLEMS,
+      digest: digestOf(reason),
+    };
   }
   const checks = new Map<PlatformName, ConfigurationCheck>();
   return {
@@ -57,6 +71,7 @@ export async function prepareConfiguration(file: string): Promise<FleetConfigura
     runFile: file,
     error: null,
     secrets: pageActionValues(configuration),
+    digest: digestOf(configuration),
     check: (platform) => {
       const check = checks.get(platform) ?? checkWithoutBrowser(configuration, platform);
       checks.set(platform, check);

@@ -30,6 +30,8 @@ export interface FleetOptions {
   allRuns: boolean;
   /** Runs configurations whose check found errors. */
   allowWarnings: boolean;
+  /** How many times each check is run, to tell a flaky page from a broken one. */
+  repeat: number;
 }
 
 /** The expectations and the time of a configuration's runs. */
@@ -43,6 +45,12 @@ export class FleetUsageError extends Error {
   override name = 'FleetUsageError';
 }
 
+/** Node's parseArgs error, as its first line without the error's code. */
+export function parseArgsError(error: unknown): FleetUsageError {
+  const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  return new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
+}
+
 const OPTIONS = {
   out: { type: 'string' },
   platform: { type: 'string', multiple: true },
@@ -51,6 +59,7 @@ const OPTIONS = {
   jobs: { type: 'string' },
   shard: { type: 'string', default: '1/1' },
   timeout: { type: 'string', default: '30' },
+  repeat: { type: 'string', default: '1' },
   'expect-selector': { type: 'string' },
   'expect-url': { type: 'string' },
   'allow-warnings': { type: 'boolean', default: false },
@@ -64,13 +73,18 @@ export const FLEET_HELP = `Usage: npm run fleet -- FILE_OR_FOLDER... --out DIR [
 Checks every managed configuration given (JSON or plist files, or folders of
 them) on every device asked for, each run a headless --once check of its own,
 several at a time. Writes DIR/index.html (a summary and one card per run),
-DIR/junit.xml and DIR/report.json; exits 1 when any run did not pass.
+DIR/junit.xml and DIR/report.json; exits 1 when any run did not pass, 3
+when none failed but some were flaky (passed in some --repeat tries only).
 
 Each configuration is checked first; one with errors runs nowhere (status 10).
 Then it runs on its first device; when that run's sign-in is turned away or
 its page actions fail, its other runs are skipped, so a wrong password is
 sent once. A folder's fleet.json sets expectations, devices and settings per
 configuration; these options are the defaults.
+
+       npm run fleet -- merge DIR... --out DIR
+
+Joins the reports of the --shard runs of one fleet into one.
 
 Options:
   --out DIR                  where the reports and screenshots go (required)
@@ -82,6 +96,8 @@ Options:
   --jobs N                   runs at a time (a third of the processor cores)
   --shard K/N                only the Kth of every N runs, for CI machines
   --timeout SECONDS          each run's --timeout (30)
+  --repeat N                 runs each check N times: one that reaches its
+                             page in some tries only is flaky (1)
   --expect-selector CSS      passed on to each run
   --expect-url PATTERN       passed on to each run
   --allow-warnings           runs configurations whose check found errors
@@ -147,8 +163,7 @@ export function parseFleetOptions(
   try {
     parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true });
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
-    throw new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
+    throw parseArgsError(error);
   }
   const { values, positionals } = parsed;
   if (values.help) return null;
@@ -183,5 +198,6 @@ export function parseFleetOptions(
     },
     allRuns: values['all-runs'],
     allowWarnings: values['allow-warnings'],
+    repeat: positiveInteger('repeat', values.repeat),
   };
 }

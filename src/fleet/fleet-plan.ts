@@ -15,6 +15,8 @@ export interface ConfigurationPlan extends RunDefaults {
 export interface PlannedRun {
   /** Unique in the fleet, short, safe as a file name. */
   id: string;
+  /** Its place among all the fleet's runs, every shard's. */
+  position: number;
   configuration: string;
   device: DeviceProfile;
   /** What is set differently from the defaults, e.g. "location services off"; '' for none. */
@@ -81,20 +83,26 @@ export function planRuns(
   shard: FleetOptions['shard'],
 ): PlannedRun[] {
   const names = new Set<string>();
-  return plans.flatMap((plan, position) => {
+  const everyRun = plans.flatMap((plan, configuration) => {
     const file = plan.file;
     const name = configurationName(file, basename(file, extname(file)), names);
-    if (position % shard.count !== shard.index - 1) return [];
     return plan.devices.flatMap((device) =>
       settings(plan.vary).map((setting) => ({
-        id: [name, device.name, ...(setting.name === '' ? [] : [slug(setting.name)])].join('--'),
-        configuration: file,
-        device,
-        setting: setting.name,
-        settingArgs: setting.args,
-        checkArgs: checkArgs(plan),
-        runLimitMs: plan.timeoutSeconds * 1000 + RUN_MARGIN_MS,
+        configuration,
+        run: {
+          id: [name, device.name, ...(setting.name === '' ? [] : [slug(setting.name)])].join('--'),
+          configuration: file,
+          device,
+          setting: setting.name,
+          settingArgs: setting.args,
+          checkArgs: checkArgs(plan),
+          runLimitMs: plan.timeoutSeconds * 1000 + RUN_MARGIN_MS,
+        },
       })),
     );
   });
+  return everyRun
+    .map(({ configuration, run }, position) => ({ configuration, run: { ...run, position } }))
+    .filter(({ configuration }) => configuration % shard.count === shard.index - 1)
+    .map(({ run }) => run);
 }

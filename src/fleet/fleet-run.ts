@@ -5,7 +5,7 @@ import { refusedReason } from '../preview/configuration-check/check-configuratio
 import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
-import { startPreviewChild, type ChildExit, type RunningChild } from './preview-child';
+import type { ChildExit, RunningChild } from './worker/worker-process';
 import { runOutcome, type RunOutcome } from './run-result';
 
 /** A finished run, with its files relative to the fleet's folder. */
@@ -21,6 +21,17 @@ export interface FinishedRun {
   ms: number;
   /** The run whose failure kept this one from being made; null when it was made. */
   decidedBy: string | null;
+  /** With --repeat: every try, in order; the run's outcome is theirs combined. */
+  tries?: RunTry[];
+}
+
+/** One try of a repeated check, as the reports list it. */
+export interface RunTry {
+  status: number | null;
+  kind: RunOutcome['kind'];
+  reason: string;
+  screenshot: string | null;
+  ms: number;
 }
 
 export interface RunSettings {
@@ -28,6 +39,8 @@ export interface RunSettings {
   passOn: readonly string[];
   /** Whether a configuration whose check found errors runs all the same. */
   allowWarnings: boolean;
+  /** Starts a run's preview, its command line given, to be stopped once `limitMs` has passed. */
+  start(args: readonly string[], limitMs: number): RunningChild;
   /** Called with each run's preview as it starts, so the fleet can stop it. */
   started(child: RunningChild): void;
 }
@@ -49,7 +62,7 @@ const exists = (path: string) =>
     () => false,
   );
 
-/** One check as its own headless --once preview: its report and screenshot go to the fleet's folder. */
+/** One check as a headless --once preview: its report and screenshot go to the fleet's folder. */
 export async function runOne(
   run: PlannedRun,
   configuration: FleetConfiguration,
@@ -82,7 +95,7 @@ export async function runOne(
       stopped: null,
     };
   } else {
-    const child = startPreviewChild(
+    const child = settings.start(
       [
         `--config=${configuration.runFile}`,
         '--once',

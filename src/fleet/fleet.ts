@@ -1,4 +1,4 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Terminal } from '../preview/terminal/terminal';
@@ -7,12 +7,13 @@ import { configurationPlans } from './configuration-plans';
 import { runDecided, skippedRun } from './first-run-decides';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
 import type { FleetOptions } from './fleet-options';
+import { fleetIdentity } from './fleet-identity';
 import { planRuns } from './fleet-plan';
-import { runChecked, RUNS_FOLDER, type FinishedRun } from './fleet-run';
-import { htmlReport } from './html-report';
-import { jsonReport } from './json-report';
-import { junitReport } from './junit-report';
-import type { RunningChild } from './preview-child';
+import { writeReports } from './fleet-reports';
+import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
+import { runRepeated } from './repeated-run';
+import { CheckWorkers } from './worker/check-workers';
+import type { RunningChild } from './worker/worker-process';
 
 export interface FleetResult {
   runs: FinishedRun[];
@@ -24,24 +25,6 @@ export interface Fleet {
   finished: Promise<FleetResult>;
   /** Starts no more runs and stops those running; the reports show what finished. */
   stop(): void;
-}
-
-/** Writes a file whole, by a rename, so a reader never sees half of it. */
-async function writeWhole(path: string, text: string): Promise<void> {
-  const partial = `${path}.${process.pid}.partial`;
-  await writeFile(partial, text);
-  await rename(partial, path);
-}
-
-async function writeReports(
-  out: string,
-  runs: FinishedRun[],
-  wallMs: number,
-  clean: (text: string) => string,
-) {
-  await writeWhole(join(out, 'index.html'), htmlReport(runs, clean));
-  await writeWhole(join(out, 'junit.xml'), junitReport(runs, wallMs, clean));
-  await writeWhole(join(out, 'report.json'), jsonReport(runs, clean));
 }
 
 /** What a finished run's line says after its configuration's path. */
@@ -79,12 +62,18 @@ async function checkAll(
   await mkdir(join(options.out, RUNS_FOLDER), { recursive: true });
   const files = given.map(({ file }) => file);
   const configurations = await prepareAll(files, terminal, stopped);
-  const runs = planRuns(configurationPlans(given, options, terminal), options.shard).filter((run) =>
+  const plans = configurationPlans(given, options, terminal);
+  const runs = planRuns(plans, options.shard).filter((run) =>
     configurations.has(run.configuration),
+  );
+  const identity = fleetIdentity(
+    [...configurations.values()],
+    planRuns(plans, { index: 1, count: 1 }),
+    options,
   );
   const devices = [...new Set(runs.map(({ device }) => device.name))].join(', ');
   terminal.app(
-    `[fleet] ${plural(runs.length, 'run')}: ${plural(files.length, 'configuration')} on ${devices || 'no device'}, ${options.jobs} at a time`,
+    `[fleet] ${plural(runs.length, 'run')}: ${plural(files.length, 'configuration')} on ${devices || 'no device'}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
   );
   if (options.allRuns) {
     terminal.app(
@@ -100,31 +89,34 @@ async function checkAll(
     );
     return result;
   };
+  const workers = new CheckWorkers();
+  const settings = {
+    stopped,
+    out: options.out,
+    passOn: options.passOn,
+    allowWarnings: options.allowWarnings,
+    start: (args: readonly string[], limitMs: number) => workers.start(args, limitMs),
+    started: (child: RunningChild) => {
+      children.add(child);
+      void child.exited.then(() => children.delete(child));
+    },
+  };
   const { finished, madeAnyway } = await runDecided(
     runs,
     options,
     async (run) =>
       report(
-        await runChecked(run, configurations.get(run.configuration)!, {
-          stopped,
-          out: options.out,
-          passOn: options.passOn,
-          allowWarnings: options.allowWarnings,
-          started: (child) => {
-            children.add(child);
-            void child.exited.then(() => children.delete(child));
-          },
-        }),
+        await runRepeated(run, configurations.get(run.configuration)!, settings, options.repeat),
       ),
     (run, decider) => report(skippedRun(run, configurations.get(run.configuration)!, decider)),
     stopped,
-  );
+  ).finally(() => workers.close());
   if (madeAnyway > 0) {
     terminal.app(
       `[fleet] --all-runs made ${plural(madeAnyway, 'run')} after their configuration's first run had failed: up to ${madeAnyway} more failed sign-ins`,
     );
   }
-  await writeReports(options.out, finished, performance.now() - started, (text) =>
+  await writeReports(options.out, finished, identity, performance.now() - started, (text) =>
     terminal.clean(text),
   );
   return { runs: finished, planned: runs.length };

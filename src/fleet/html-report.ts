@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
 import { escapeMarkup } from './html-escape';
+import { countsLine, runCounts } from './run-counts';
 import { failuresFirst, summaryGrid } from './summary-grid';
 
 const STYLE = `body{font:14px/1.4 system-ui,sans-serif;margin:16px;background:#f4f5f7;color:#161e34}
@@ -10,7 +11,7 @@ h1{font-size:20px;margin:0 0 4px}#summary{margin:0 0 8px}.cards{display:flex;fle
 .card{background:#fff;border-radius:8px;padding:12px;width:320px;box-shadow:0 1px 3px #0003}
 .card h2{font-size:15px;margin:0 0 4px;overflow-wrap:anywhere}.profile{color:#555;margin:0 0 8px}
 .outcome{font-weight:600;padding:4px 8px;border-radius:4px;overflow-wrap:anywhere}
-.passed{background:#dcf5e3}.failed{background:#fde2e1}.error{background:#fff0c7}.skipped{background:#e4e6eb}
+.passed{background:#dcf5e3}.failed{background:#fde2e1}.error{background:#fff0c7}.flaky{background:#e9e1fb}.skipped{background:#e4e6eb}
 img{display:block;max-width:100%;max-height:560px;margin:8px auto;border:1px solid #ccd}
 h3{font-size:13px;margin:8px 0 2px}ul{margin:0;padding-left:18px;overflow-wrap:anywhere}
 .none{color:#777;font-style:italic}.filter{display:block;margin:0 0 6px}
@@ -18,7 +19,7 @@ h3{font-size:13px;margin:8px 0 2px}ul{margin:0;padding-left:18px;overflow-wrap:a
 .grid th,.grid td{border:1px solid #ccd;padding:3px 5px;text-align:left;vertical-align:top}
 .grid td{width:150px;max-width:150px;overflow-wrap:anywhere}.grid thead th{font-weight:600}
 .grid tbody th{max-width:180px;overflow-wrap:anywhere;font-weight:600}
-.grid td.failed{background:#f6b5b1}.grid td.error{background:#ffe08a}.grid td.passed{background:#c5ecd0}
+.grid td.failed{background:#f6b5b1}.grid td.error{background:#ffe08a}.grid td.flaky{background:#d9c8f7}.grid td.passed{background:#c5ecd0}
 .grid a{color:inherit;text-decoration:none;display:block}
 body:has(#failures-only:checked) .grid tr.all-passed,body:has(#failures-only:checked) .card.passed-run{display:none}`;
 
@@ -31,6 +32,20 @@ function list(
   if (lines.length === 0) return '';
   const items = lines.map((line) => `<li>${escapeMarkup(clean(line))}</li>`).join('');
   return `<h3>${title}</h3><ul class="${className}">${items}</ul>`;
+}
+
+/** Each try of a repeated run, with a link to its screenshot. */
+function triesList(finished: FinishedRun, clean: (text: string) => string): string {
+  const tries = finished.tries ?? [];
+  if (tries.length === 0) return '';
+  const items = tries.map(({ kind, status, reason, screenshot }, index) => {
+    const ended = status === null ? 'no status' : `status ${status}`;
+    const line = escapeMarkup(clean(`try ${index + 1}: ${kind} (${ended}): ${reason}`));
+    const picture =
+      screenshot === null ? '' : ` <a href="${escapeMarkup(screenshot)}">screenshot</a>`;
+    return `<li class="${kind}">${line}${picture}</li>`;
+  });
+  return `<h3>Tries</h3><ul class="tries">${items.join('')}</ul>`;
 }
 
 function card(finished: FinishedRun, clean: (text: string) => string): string {
@@ -47,7 +62,7 @@ function card(finished: FinishedRun, clean: (text: string) => string): string {
 <h2>${escapeMarkup(printableLine(basename(run.configuration)))}</h2><p class="profile">${text(profile)}</p>
 <p class="outcome ${outcome.kind}">${outcome.kind} (${status}): ${text(outcome.reason)}</p>
 ${picture}
-${list('Page actions', 'actions', outcome.actions, clean)}${list('Warnings', 'warnings', outcome.warnings, clean)}${list('Errors', 'errors', outcome.errors, clean)}
+${triesList(finished, clean)}${list('Page actions', 'actions', outcome.actions, clean)}${list('Warnings', 'warnings', outcome.warnings, clean)}${list('Errors', 'errors', outcome.errors, clean)}
 </section>`;
 }
 
@@ -56,15 +71,7 @@ ${list('Page actions', 'actions', outcome.actions, clean)}${list('Warnings', 'wa
  * but its own screenshots, and runs no script.
  */
 export function htmlReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
-  const count = (kind: FinishedRun['outcome']['kind']) =>
-    runs.filter(({ outcome }) => outcome.kind === kind).length;
-  const parts = [
-    `${count('passed')} passed`,
-    `${count('failed')} failed`,
-    ...(count('error') > 0 ? [`${count('error')} could not be checked`] : []),
-    ...(count('skipped') > 0 ? [`${count('skipped')} skipped`] : []),
-  ];
-  const summary = `${runs.length} run${runs.length === 1 ? '' : 's'}: ${parts.join(', ')}`;
+  const summary = countsLine(runCounts(runs));
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'; style-src 'unsafe-inline'">

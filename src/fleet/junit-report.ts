@@ -8,6 +8,21 @@ import { escapeMarkup } from './html-escape';
 const xmlText = (text: string) =>
   escapeMarkup(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '\ufffd'));
 
+/**
+ * A flaky run is a test case that passed on a rerun, in the form Maven Surefire writes and CI
+ * systems read: one flakyFailure (or flakyError) per try that did not pass.
+ */
+function flakyTries(finished: FinishedRun, text: (value: string) => string): string {
+  return (finished.tries ?? [])
+    .filter(({ kind }) => kind !== 'passed')
+    .map(({ kind, status, reason }) => {
+      const element = kind === 'error' ? 'flakyError' : 'flakyFailure';
+      const type = status === null ? 'no status' : `status ${status}`;
+      return `<${element} message="${text(`${type}: ${reason}`)}" type="${text(type)}"/>`;
+    })
+    .join('');
+}
+
 function testCase(finished: FinishedRun, clean: (text: string) => string): string {
   const { run, outcome } = finished;
   const text = (value: string) => xmlText(clean(value));
@@ -17,6 +32,8 @@ function testCase(finished: FinishedRun, clean: (text: string) => string): strin
   // Each line cleaned on its own, so the output keeps its line breaks.
   const output = `<system-out>${finished.lines.map(text).join('\n')}</system-out>`;
   if (outcome.passed) return `    ${open}>${output}</testcase>`;
+  if (outcome.kind === 'flaky')
+    return `    ${open}>${flakyTries(finished, text)}${output}</testcase>`;
   if (outcome.kind === 'skipped') {
     return `    ${open}><skipped message="${text(outcome.reason)}"/></testcase>`;
   }

@@ -1,5 +1,5 @@
 import { EXIT } from '../preview/run/exit-status';
-import type { ChildExit } from './preview-child';
+import type { ChildExit } from './worker/worker-process';
 
 /** How one run went, as the fleet's reports show it. */
 export interface RunOutcome {
@@ -7,10 +7,11 @@ export interface RunOutcome {
   status: number | null;
   passed: boolean;
   /**
-   * Did the check fail (a status of the page), could it not be made at all, or was it not
-   * made, as the configuration's first run had failed?
+   * Did the check fail (a status of the page), could it not be made at all, was it not made,
+   * as the configuration's first run had failed, or, over repeated tries, did it reach its
+   * page in some of them only?
    */
-  kind: 'passed' | 'failed' | 'error' | 'skipped';
+  kind: 'passed' | 'failed' | 'error' | 'skipped' | 'flaky';
   reason: string;
   /** Why the configuration's other runs are not made after this one; null when they are. */
   decides: string | null;

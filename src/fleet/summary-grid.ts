@@ -6,7 +6,13 @@ import { escapeMarkup } from './html-escape';
 import type { RunOutcome } from './run-result';
 
 /** Worst first: what a reader of the report looks for. */
-const ORDER: Record<RunOutcome['kind'], number> = { failed: 0, error: 1, skipped: 2, passed: 3 };
+const ORDER: Record<RunOutcome['kind'], number> = {
+  failed: 0,
+  error: 1,
+  flaky: 2,
+  skipped: 3,
+  passed: 4,
+};
 
 /** A reason as a cell shows it; the whole of it is the cell's title. */
 const REASON_CHARS = 70;

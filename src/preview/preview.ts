@@ -5,6 +5,7 @@ import { deviceConfigSource } from './adapters/device-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
+import { OWN_BROWSERS, type PreviewBrowsers } from './browser/preview-browsers';
 import { cleartextRules } from './configuration-check/cleartext-setting';
 import type { HeldFields } from './configuration-check/held-key-warnings';
 import { configurationInspector } from './configuration-check/inspect-configuration';
@@ -19,7 +20,6 @@ import { launchDeviceWebViews } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
 import { removeStaleRunFolders } from './run/stale-run-folders';
 import { watchStartUpRead } from './run/start-up-read';
-import { openShellBrowser } from './shell/shell-browser';
 import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
 import { startShellServer } from './shell/shell-server';
@@ -54,8 +54,13 @@ function hasDisplay(): boolean {
  * Runs the app on this machine: the core; the device's chrome (title bar,
  * waiting screen, alerts) in one browser; its web view's pages, each a
  * top-level page, in a headless browser of their own; simulated device settings.
+ * `browsers` may give browsers that outlive the preview, for one check after another.
  */
-export async function startPreview(options: PreviewOptions, terminal: Terminal): Promise<Preview> {
+export async function startPreview(
+  options: PreviewOptions,
+  terminal: Terminal,
+  browsers: PreviewBrowsers = OWN_BROWSERS,
+): Promise<Preview> {
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
   const noDisplay = options.headless === null && headless ? ' (no display found)' : '';
@@ -90,7 +95,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     let state: WebViewAppState | null = null;
     const actions = () => state?.actions ?? [];
     const [shellBrowser, webViews] = await bothStarted(closers, [
-      openShellBrowser(options, executablePath, fit, shellUrl, onProfileLeft),
+      browsers.shell(options, executablePath, fit, shellUrl, onProfileLeft),
       launchDeviceWebViews(
         {
           executablePath,
@@ -108,6 +113,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
           onRefused: (line) => terminal.note(line),
         },
         (line) => terminal.note(line),
+        (settings) => browsers.webViews(settings),
       ),
     ]);
 

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { deviceNamed } from '../../src/preview/profiles/choose-device';
-import { webKitMissing } from '../../src/preview/webkit/find-webkit';
+import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 import { RunningPreview } from './harness/running-preview';
 
 /** What the page told of its web view, by the page's address it was loaded at. */

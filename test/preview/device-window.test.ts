@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { previewFixture } from './harness/preview-fixture';
 import { XDisplay } from './harness/x-display';
 import { deviceNamed } from '../../src/preview/profiles/choose-device';
-import { webKitMissing } from '../../src/preview/webkit/find-webkit';
+import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 
 const fixture = previewFixture();
 let display: XDisplay;

@@ -104,8 +104,9 @@ describe('the fleet file', () => {
 describe('runDecided', () => {
   const configuration = {} as FleetConfiguration;
   const plan = (file: string, count: number): PlannedRun[] =>
-    DEVICES.slice(0, count).map((device) => ({
+    DEVICES.slice(0, count).map((device, position) => ({
       id: `${file}--${device.name}`,
+      position,
       configuration: file,
       device,
       setting: '',

@@ -61,6 +61,7 @@ function fleetOf48(): FinishedRun[] {
           return {
             run: {
               id,
+              position: store * 8 + DEVICES.indexOf(device) * 2 + s,
               configuration: `/stores/${file}`,
               device,
               setting,

@@ -12,8 +12,8 @@ import type {
   WebViewEngine,
 } from '../../src/preview/web-view/engine';
 import { settleScript } from '../../src/preview/web-view/engine-script-outcome';
-import { webKitMissing } from '../../src/preview/webkit/find-webkit';
-import { launchWebKit } from '../../src/preview/webkit/webkit-engine';
+import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
+import { launchWebKit } from '../../src/preview/web-view/engines/webkit/webkit-engine';
 
 const missing = webKitMissing();
 if (missing !== null) {

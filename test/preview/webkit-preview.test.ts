@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { deviceNamed } from '../../src/preview/profiles/choose-device';
-import { webKitMissing } from '../../src/preview/webkit/find-webkit';
+import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 import { RunningPreview } from './harness/running-preview';
 
 const missing = webKitMissing();

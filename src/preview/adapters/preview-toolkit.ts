@@ -1,6 +1,6 @@
 import type { AlertDialog, Toolkit } from '../../ports';
 import { describeError, type Terminal } from '../terminal/terminal';
-import { PageScriptError } from '../web-view/page-web-view';
+import { PageScriptError } from '../web-view/page-script-error';
 
 /** The toolkit on the desktop: redraws and alerts go to the shell, lines to the terminal. */
 export class PreviewToolkit implements Toolkit {

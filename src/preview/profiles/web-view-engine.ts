@@ -1,8 +1,11 @@
-import { webKitMissing } from '../webkit/find-webkit';
-import { launchWebKit } from '../webkit/webkit-engine';
-import { webKitWebViews } from '../webkit/webkit-web-views';
+import { webKitMissing } from '../web-view/engines/webkit/find-webkit';
+import { launchWebKit } from '../web-view/engines/webkit/webkit-engine';
+import { webKitWebViews } from '../web-view/engines/webkit/webkit-web-views';
 import type { ScreenWebViews } from '../web-view/screen-web-view';
-import { launchWebViewBrowser, type WebViewBrowserSettings } from '../web-view/web-view-browser';
+import {
+  launchWebViewBrowser,
+  type WebViewBrowserSettings,
+} from '../web-view/engines/chromium/web-view-browser';
 import { webViewProfile } from './web-view-profile';
 
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */
@@ -20,21 +23,23 @@ const INSTALL_WEBKIT = 'apt-get install gjs gir1.2-webkit2-4.1 xdotool';
 /**
  * The device's web views in the engine of its platform: Chromium for Android's
  * System WebView; WebKit for iOS's WKWebView when it is installed, else Chromium
- * with the iOS profile. `note` hears the one line that says which engine runs.
+ * with the iOS profile. `note` hears the one line that says which engine runs;
+ * `inChromium` gives the Chromium ones (a browser of their own unless told otherwise).
  */
 export async function launchDeviceWebViews(
   settings: WebViewBrowserSettings,
   note: (line: string) => void,
+  inChromium: (settings: WebViewBrowserSettings) => Promise<ScreenWebViews> = launchWebViewBrowser,
 ): Promise<ScreenWebViews> {
   const { device } = settings;
   if (device.platform === 'android') {
     note("web view: Chromium, as Android's System WebView");
-    return launchWebViewBrowser(settings);
+    return inChromium(settings);
   }
   const missing = webKitMissing();
   if (missing !== null) {
     note(`web view: Chromium with the iOS profile, not WebKit: ${missing} (${INSTALL_WEBKIT})`);
-    return launchWebViewBrowser(settings);
+    return inChromium(settings);
   }
   const engine = await launchWebKit({
     pixelRatio: device.pixelRatio,

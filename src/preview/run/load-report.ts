@@ -1,4 +1,4 @@
-import type { FinishedLoad } from '../web-view/page-loads';
+import type { FinishedLoad } from '../web-view/finished-load';
 import { outcomeDetail, type ScriptOutcome, type ScriptResult } from '../web-view/script-outcome';
 
 /** What one page action did on a load; the script is shown with its value masked. */

@@ -1,7 +1,7 @@
 import { refusedReason } from '../configuration-check/check-configuration';
 import type { PreviewOptions } from '../options/preview-options';
 import { describeError, type Terminal } from '../terminal/terminal';
-import { loadFailure, type FinishedLoad } from '../web-view/page-loads';
+import { loadFailure, type FinishedLoad } from '../web-view/finished-load';
 import type { ScriptResult } from '../web-view/script-outcome';
 import { EXIT, type ExitStatus } from './exit-status';
 import { loadReport } from './load-report';

@@ -1,4 +1,4 @@
-import { loadFailure, type FinishedLoad } from '../web-view/page-loads';
+import { loadFailure, type FinishedLoad } from '../web-view/finished-load';
 import type { ScriptResult } from '../web-view/script-outcome';
 import { EXIT, type ExitStatus } from './exit-status';
 

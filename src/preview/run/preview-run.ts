@@ -1,6 +1,6 @@
 import type { PreviewOptions } from '../options/preview-options';
 import { describeError, type Terminal } from '../terminal/terminal';
-import type { FinishedLoad } from '../web-view/page-loads';
+import type { FinishedLoad } from '../web-view/finished-load';
 import { describeOutcome, type ScriptResult } from '../web-view/script-outcome';
 import { EXIT } from './exit-status';
 import { LatestOnly } from './latest-only';

@@ -2,7 +2,7 @@ import type { EngineWebView } from './engine';
 import { settleScript, type SettledScript } from './engine-script-outcome';
 import { shownScript, type ScriptDescriber } from './page-action-text';
 import { ElementsFound } from './elements-found';
-import { scriptError } from './page-web-view';
+import { scriptError } from './page-script-error';
 import { PaneLoads, type LoadRequests } from './pane-loads';
 import type { ScreenPaneHandle } from './screen-web-view';
 import type { ScriptResult } from './script-outcome';

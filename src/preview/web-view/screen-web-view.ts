@@ -1,8 +1,8 @@
 import type { BrowserPaneHandle } from '../../ports';
 import type { EngineWebView } from './engine';
-import type { FinishedLoad } from './page-loads';
+import type { FinishedLoad } from './finished-load';
 import type { ScriptResult } from './script-outcome';
-import type { WebViewPage } from './web-view-browser';
+import type { WebViewPage } from './engines/chromium/web-view-browser';
 
 /** The app's handle on a web view, with what the screen does to it besides. */
 export interface ScreenPaneHandle extends BrowserPaneHandle {

@@ -2,7 +2,7 @@ import type { ShellPage, WebViewInput } from '../shell/shell-page';
 import type { ShownWebView } from '../render/device-screen';
 import { chromiumInput, relayInput } from './input-relay';
 import { castPictures } from './picture-cast';
-import { castToShell, type Cast } from './screencast';
+import { castToShell, type Cast } from '../web-view/engines/chromium/screencast';
 
 /**
  * The device in a window: the web view on screen is cast into the shell's

@@ -1,6 +1,6 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
-import type { WebViewPage } from '../web-view/web-view-browser';
-import { pickSelectAt } from './select-picker';
+import type { WebViewPage } from '../web-view/engines/chromium/web-view-browser';
+import { pickSelectAt } from '../web-view/engines/chromium/select-picker';
 
 const BUTTONS = ['left', 'middle', 'right'] as const;
 

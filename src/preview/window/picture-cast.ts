@@ -1,6 +1,6 @@
 import type { EngineWebView } from '../web-view/engine';
 import type { ShellPage } from '../shell/shell-page';
-import type { Cast } from './screencast';
+import type { Cast } from '../web-view/engines/chromium/screencast';
 
 /** Between two pictures when nothing was sent to the page; a press brings the next at once. */
 const PICTURE_EVERY_MS = 200;

@@ -1,7 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-/** How long a load the app asked for may wait on the page shown before that page counts as hung. */
-export const HUNG_AFTER_MS = 3000;
+import { HUNG_AFTER_MS } from '../../hung-after';
 
 /** No page comes of a response with these statuses: the page shown stays. */
 const NO_CONTENT = new Set([204, 205]);

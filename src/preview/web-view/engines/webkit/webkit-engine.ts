@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { EngineSettings, WebViewEngine } from '../web-view/engine';
+import type { EngineSettings, WebViewEngine } from '../../engine';
 import { HostProcess, type HostEvent } from './host-process';
 import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';

@@ -1,39 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { BrowserPaneHandle } from '../../ports';
-import { ElementsFound } from './elements-found';
-import { missingLookup } from './engine-script-outcome';
-import { shownScript, type ScriptDescriber } from './page-action-text';
-import { PaneLoads, type LoadRequests } from './pane-loads';
-import { describeOutcome, type ScriptOutcome, type ScriptResult } from './script-outcome';
-
-/** A script that did not do its work in the page; its message is the masked diagnostic line. */
-export class PageScriptError extends Error {
-  override name = 'page action';
-
-  /** Whether it only missed its element on a later page of the run: no failure. */
-  constructor(
-    message: string,
-    readonly notOnThisPage = false,
-  ) {
-    super(message);
-  }
-}
-
-/** The error a handed-over script's promise rejects with, when it threw in the page. */
-export function scriptError(shown: string, outcome: ScriptOutcome): PageScriptError | null {
-  if (
-    outcome.kind !== 'failed' &&
-    outcome.kind !== 'no element' &&
-    outcome.kind !== 'not on this page'
-  ) {
-    return null;
-  }
-  return new PageScriptError(
-    `${shown}: ${describeOutcome(outcome)}`,
-    outcome.kind === 'not on this page',
-  );
-}
+import type { BrowserPaneHandle } from '../../../../ports';
+import { ElementsFound } from '../../elements-found';
+import { missingLookup } from '../../engine-script-outcome';
+import { shownScript, type ScriptDescriber } from '../../page-action-text';
+import { scriptError } from '../../page-script-error';
+import { PaneLoads, type LoadRequests } from '../../pane-loads';
+import type { ScriptOutcome, ScriptResult } from '../../script-outcome';
 
 interface RemoteObject {
   type: string;

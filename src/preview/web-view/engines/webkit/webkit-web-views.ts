@@ -1,7 +1,7 @@
-import { EnginePaneHandle } from '../web-view/engine-pane-handle';
-import type { EngineWebView, WebViewEngine } from '../web-view/engine';
-import type { ScriptDescriber } from '../web-view/page-action-text';
-import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../web-view/screen-web-view';
+import { EnginePaneHandle } from '../../engine-pane-handle';
+import type { EngineWebView, WebViewEngine } from '../../engine';
+import type { ScriptDescriber } from '../../page-action-text';
+import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
 
 export interface WebKitScreenSettings {
   describe(): ScriptDescriber;

@@ -1,9 +1,9 @@
 import { HungPageWatch } from './hung-page';
-import type { ScriptDescriber } from './page-action-text';
+import type { ScriptDescriber } from '../../page-action-text';
 import { watchPageLoads } from './page-loads';
 import { blockNavigation, currentUrl, matchingSelectors, painted } from './page-probe';
 import { PageWebView } from './page-web-view';
-import type { ScreenWebView, WebViewHooks } from './screen-web-view';
+import type { ScreenWebView, WebViewHooks } from '../../screen-web-view';
 import type { WebViewPage } from './web-view-browser';
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { ShellPage } from '../shell/shell-page';
+import type { ShellPage } from '../../../shell/shell-page';
 
 interface ScreencastFrame {
   data: string;

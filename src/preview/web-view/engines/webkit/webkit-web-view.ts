@@ -7,7 +7,7 @@ import type {
   EngineLoad,
   EngineWebView,
   Evaluation,
-} from '../web-view/engine';
+} from '../../engine';
 import type { HostEvent, HostProcess } from './host-process';
 import { webKitErrorText } from './webkit-error-text';
 import { xdotoolRun, type XdotoolRun } from './x-input';

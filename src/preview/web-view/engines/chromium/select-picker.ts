@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { PickerOption, ShellPage } from '../shell/shell-page';
+import type { PickerOption, ShellPage } from '../../../shell/shell-page';
 
 const WORLD = 'lumeport-input';
 

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import type { EngineInput } from '../web-view/engine';
+import type { EngineInput } from '../../engine';
 
 /** DOM key names whose X key names differ. */
 const KEYSYMS: Record<string, string> = {
