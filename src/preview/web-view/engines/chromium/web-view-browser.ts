@@ -5,9 +5,9 @@ import { watchPageConsole } from './page-console';
 import type { DeviceProfile } from '../../../profiles/device-profiles';
 import { webViewProfile } from '../../../profiles/web-view-profile';
 import { chromiumWebView } from './chromium-web-view';
-import { handleDownload } from './downloads';
+import { handleDownload } from '../../downloads';
 import type { ScriptDescriber } from '../../page-action-text';
-import { refusedUrlReason } from '../../refused-url';
+import { refusedUrlLine } from '../../refused-url';
 import type { ScreenWebViews } from '../../screen-web-view';
 
 export interface WebViewBrowserSettings {
@@ -117,9 +117,10 @@ export async function webViewsInBrowser(
       const session = await context.newCDPSession(page);
       watchPageConsole(session, settings.console, settings.onPageMessage);
       session.on('Page.windowOpen', ({ url }: { url: string }) => {
-        if (url !== '' && url !== 'about:blank' && refusedUrlReason(url) === null) {
-          session.send('Page.navigate', { url }).catch(() => undefined);
-        }
+        if (url === '' || url === 'about:blank') return;
+        const refused = refusedUrlLine(url);
+        if (refused !== null) settings.onRefused(refused);
+        else session.send('Page.navigate', { url }).catch(() => undefined);
       });
       return chromiumWebView({ page, session }, size, settings.describe, settings.onRefused, hooks);
     },
