@@ -34,12 +34,14 @@ async function configurations(folder: string, count: number, origin: string): Pr
 }
 
 /** The fleet on every device: its cost, once every run has passed. */
-async function fleet(folder: string, out: string, jobs: number): Promise<TreeCost> {
+async function fleet(folder: string, out: string, jobs: number, host: string): Promise<TreeCost> {
   const devices = DEVICES.flatMap(({ name }) => ['--device', name]);
-  const cost = await measureTree(process.execPath, [
-    ...['--import', 'tsx', FLEET_CLI, folder, '--out', out, '--jobs', String(jobs)],
-    ...devices,
-  ]);
+  const cost = await measureTree(
+    process.execPath,
+    [...['--import', 'tsx', FLEET_CLI, folder, '--out', out, '--jobs', String(jobs)], ...devices],
+    // The bench's site is plain http on loopback, as a build that names it allows.
+    { ...process.env, LUMEPORT_CLEARTEXT_HOSTS: host },
+  );
   const report = JSON.parse(await readFile(join(out, 'report.json'), 'utf8')) as FleetReport;
   const failed = report.runs.find((run) => !run.passed);
   if (cost.status !== 0 || failed !== undefined) {
@@ -88,12 +90,13 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
   try {
     const stores = await configurations(join(folder, 'stores'), CONFIGURATIONS, site.origin);
     const jobs = defaultJobs();
+    const host = new URL(site.origin).hostname;
     const loadBefore = loadavg()[0]!;
     const fleets: TreeCost[] = [];
     const suites: TreeCost[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const runFleet = async () =>
-        fleets.push(await fleet(stores, join(folder, `fleet-${round}`), jobs));
+        fleets.push(await fleet(stores, join(folder, `fleet-${round}`), jobs, host));
       const runSuite = async () =>
         suites.push(await suite(stores, join(folder, `suite-${round}`), jobs));
       if (round % 2 === 0) {

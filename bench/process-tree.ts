@@ -57,13 +57,18 @@ function childrenCpu(stderr: string): number {
  * Runs a command under bash, which reports the CPU of every descendant it and they waited
  * for, and samples the summed RSS of its process tree meanwhile.
  */
-export async function measureTree(command: string, args: readonly string[]): Promise<TreeCost> {
+export async function measureTree(
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<TreeCost> {
   const started = performance.now();
   const child = spawn(
     'bash',
     ['-c', '"$@"; status=$?; times >&2; exit $status', '--', command, ...args],
     {
       stdio: ['ignore', 'ignore', 'pipe'],
+      env,
     },
   );
   let stderr = '';

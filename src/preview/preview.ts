@@ -20,9 +20,8 @@ import { launchDeviceWebViews } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
 import { removeStaleRunFolders } from './run/stale-run-folders';
 import { watchStartUpRead } from './run/start-up-read';
-import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
+import { SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
-import { startShellServer } from './shell/shell-server';
 import { RepeatedLines } from './terminal/repeated-lines';
 import { describeError, type Terminal } from './terminal/terminal';
 import { pageActionDescriber } from './web-view/page-action-text';
@@ -83,7 +82,7 @@ export async function startPreview(
     for (const line of await removeStaleRunFolders()) terminal.note(line);
     const dialogs = new RepeatedLines((line) => terminal.note(line));
     closers.add(() => dialogs.flush());
-    const shellServer = await startShellServer(await loadShellDocument());
+    const shellServer = await browsers.shellServer();
     closers.add(() => shellServer.close());
     const demo = options.configFile === null ? await startDemoApp() : null;
     if (demo !== null) closers.add(() => demo.close());
@@ -144,10 +143,14 @@ export async function startPreview(
       finish,
     );
     closers.add(() => run.cancelTimeout());
-    shellBrowser.page.on('close', () => {
+    const shellClosed = () => {
       if (closing) return;
       if (shellBrowser.browser.isConnected()) run.windowClosed();
       else run.browserGone('the browser has closed');
+    };
+    shellBrowser.page.on('close', shellClosed);
+    closers.add(() => {
+      shellBrowser.page.off('close', shellClosed);
     });
     webViews.onGone(() => {
       if (!closing) run.browserGone("the web view's browser has gone");

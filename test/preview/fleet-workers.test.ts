@@ -30,6 +30,7 @@ const signIn = (password: string) => ({
   ],
 });
 
+// A fleet, then each of its checks alone: more than one test's usual time on a loaded machine.
 it('gives a check in a worker the outcome, status and screenshot of the same check run alone', async () => {
   const stores = join(folder, 'stores');
   await mkdir(stores);
@@ -58,24 +59,33 @@ it('gives a check in a worker the outcome, status and screenshot of the same che
   // A configuration's failed first run skips its other device.
   expect(inWorkers.map(({ status }) => status)).toEqual([4, 4, 1, null, 0, 0, 8, null]);
 
-  for (const run of inWorkers.filter(({ outcome }) => outcome !== 'skipped')) {
-    const [name, device] = run.id.split('--') as [string, string];
-    const alone = join(folder, `${run.id}-alone.png`);
-    const { status, output } = await runPreview([
-      `--config=${join(stores, `${name}.json`)}`,
-      '--once',
-      '--headless',
-      `--device=${device}`,
-      `--screenshot=${alone}`,
+  const made = inWorkers.filter(({ outcome }) => outcome !== 'skipped');
+  const alone = await Promise.all(
+    made.map(async (run) => {
+      const [name, device] = run.id.split('--') as [string, string];
+      const screenshot = join(folder, `${run.id}-alone.png`);
+      const { status, output } = await runPreview([
+        `--config=${join(stores, `${name}.json`)}`,
+        '--once',
+        '--headless',
+        `--device=${device}`,
+        `--screenshot=${screenshot}`,
+      ]);
+      const reason = /--once: exit status \d+, (.*)/.exec(output)?.[1];
+      return { id: run.id, status, reason, picture: await readFile(screenshot) };
+    }),
+  );
+  for (const [index, run] of made.entries()) {
+    const inWorker = await readFile(join(folder, 'fleet', run.screenshot!));
+    const byItself = alone[index]!;
+    expect([run.id, run.status, run.reason, inWorker.equals(byItself.picture)]).toEqual([
+      byItself.id,
+      byItself.status,
+      byItself.reason,
+      true,
     ]);
-    const reason = /--once: exit status \d+, (.*)/.exec(output)?.[1];
-    expect([run.id, status, reason]).toEqual([run.id, run.status, run.reason]);
-    const [inWorker, byItself] = await Promise.all(
-      [join(folder, 'fleet', run.screenshot!), alone].map((path) => readFile(path)),
-    );
-    expect([run.id, inWorker.equals(byItself)]).toEqual([run.id, true]);
   }
-});
+}, 180_000);
 
 it('lets nothing pass from one check to the next in a worker: cookies, storage, cache', async () => {
   const seen: (string | undefined)[] = [];
