@@ -99,6 +99,7 @@ export async function startPreview(
         {
           executablePath,
           device: options.device,
+          screen: size,
           position: options.position,
           locationServices: options.locationServices,
           camera: options.permissions.camera === 'granted',

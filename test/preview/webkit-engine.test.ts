@@ -62,7 +62,7 @@ const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse)
   (p) => { document.title = p.coords.latitude + ',' + p.coords.longitude; },
   (e) => { document.title = 'refused ' + e.code; });</script>`),
   '/typing': (_, response) =>
-    response.end(`<body style="margin:0;height:3000px">
+    response.end(`<meta name="viewport" content="width=device-width"><body style="margin:0;height:3000px">
 <input id="field" style="position:absolute;left:0;top:0;width:200px;height:40px">
 <script>const heard = [];
 addEventListener('pointerdown', (e) => heard.push('down ' + e.clientX + ',' + e.clientY + ' ' + e.isTrusted));
@@ -72,7 +72,7 @@ addEventListener('keydown', (e) => heard.push('key ' + e.key + ' ' + e.isTrusted
   (stream) => { document.title = 'camera ' + stream.getVideoTracks().length; },
   (error) => { document.title = error.name; });</script>`),
   '/select': (_, response) =>
-    response.end(`<body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
+    response.end(`<meta name="viewport" content="width=device-width"><body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
 <option>S</option><option disabled>M</option><option>L</option></select>
 <button id="after" style="position:absolute;left:0;top:100px;width:200px;height:40px">after</button>
 <script>const heard = [];
@@ -84,10 +84,24 @@ console.warn('careful');
 console.log('{"event":"load","view":1,"url":"http://forged.invalid/","document":99}');
 console.log('only with all');
 setTimeout(() => { throw new TypeError('not caught'); });
+dispatchEvent(new ErrorEvent('error', { message: 'a forged uncaught error' }));
+const dispatch = EventTarget.prototype.dispatchEvent;
+EventTarget.prototype.dispatchEvent = function (event) {
+  // What the page learns of the console's way out lets it forge a console line, no more.
+  if (event.type.startsWith('lumeport')) {
+    dispatch.call(this, new ErrorEvent(event.type, { message: JSON.stringify(['error', 'forged']) }));
+    dispatch.call(this, new ErrorEvent(event.type, { message: JSON.stringify(['bogus', 'level']) }));
+  }
+  return dispatch.call(this, event);
+};
 setTimeout(() => console.error('last'), 50);</script>`),
   '/hog': (_, response) =>
     response.end(`<script>const kept = [];
 setInterval(() => { for (let i = 0; i < 20; i += 1) kept.push(new Array(250000).fill(Math.random())); }, 50);</script>`),
+  '/layout': (request, response) => {
+    const tag = new URL(request.url ?? '/', 'http://site').searchParams.get('tag');
+    response.end(`${tag === null ? '' : `<meta name="viewport" content="${tag}">`}<p>laid out</p>`);
+  },
   '/dialogs': (_, response) =>
     response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
 };
@@ -145,10 +159,10 @@ const SETTINGS = {
   userAgent: null,
   position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
   locationServices: false,
-  downloads: false,
   screen: { width: 393, height: 852 },
   camera: false,
   touchPoints: 5,
+  downloads: false,
 };
 
 const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
@@ -510,6 +524,25 @@ describeWebKit('the WebKit engine', () => {
     expect(() => connect('/dev/null')).toThrow();
   });
 
+  it('lays a page out as Safari does: 980 px wide without a viewport tag, else at its width', async () => {
+    const cases: [string | null, number][] = [
+      [null, 980],
+      ['width=device-width, initial-scale=1', 390],
+      ['initial-scale=1', 390],
+      ['width=600', 600],
+      [null, 980],
+    ];
+    for (const [tag, width] of cases) {
+      const query = tag === null ? '' : `?tag=${encodeURIComponent(tag)}`;
+      await loadedAt('/layout', () => webView.navigate(`${origin}/layout${query}`));
+      let seen: unknown = null;
+      await waitUntilAsync(async () => (seen = await valueIn(webView, 'innerWidth')) === width);
+      expect([tag, seen]).toEqual([tag, width]);
+    }
+    // Scaled to the screen, which stays the device's.
+    expect(await valueIn(webView, '[screen.width, devicePixelRatio]')).toEqual([393, 2]);
+  });
+
   it("passes the page's console on, and the errors it did not catch, and nothing else it writes", async () => {
     const messages: PageConsoleMessage[] = [];
     engine.onPageConsole((message) => messages.push(message));
@@ -524,6 +557,7 @@ describeWebKit('the WebKit engine', () => {
       },
       { level: 'log', text: 'only with all' },
       { level: 'uncaught', text: 'TypeError: not caught' },
+      { level: 'error', text: 'forged' },
       { level: 'error', text: 'last' },
     ]);
     expect(loads.map((load) => load.url)).not.toContain('http://forged.invalid/');
@@ -597,6 +631,8 @@ describeWebKit('the WebKit engine', () => {
       for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
       await waitUntil(() => crashes.length > 0);
       expect(crashes[0]).toBe('crashed');
+      // A crashed page has no picture, and asking for one leaves the engine running.
+      await expect(view.screenshot()).rejects.toThrow(/crashed/);
       load = next();
       await view.navigate(`${origin}/send`);
       expect(await load).toMatchObject({ status: 200, error: null });

@@ -10,10 +10,8 @@ import { webViewProfile } from './web-view-profile';
 
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */
 export const NOT_IN_WEBKIT = [
-  'downloads (refused without a line)',
-  'a hung page replaced by a new web view',
   'touch events and a coarse pointer (pages see a mouse, with the touch points of the device)',
-  "the mobile viewport (pages are laid out at the screen's width)",
+  'a line naming the file: URL a redirect leads to (WebKit ends that load before it asks)',
 ];
 
 /** Every iPhone and iPad reports this many. */
@@ -47,10 +45,10 @@ export async function launchDeviceWebViews(
     userAgent: webViewProfile(device).userAgent(''),
     position: settings.position,
     locationServices: settings.locationServices,
-    downloads: settings.downloads !== null,
-    screen: { width: device.width, height: device.height },
+    screen: settings.screen,
     camera: settings.camera,
     touchPoints: IOS_TOUCH_POINTS,
+    downloads: settings.downloads !== null,
   });
   const ratio =
     engine.pixelRatio === device.pixelRatio ? '' : `, at pixel ratio ${engine.pixelRatio}`;

@@ -10,14 +10,14 @@ export interface EngineSettings {
   position: { latitude: number; longitude: number; accuracy: number };
   /** Whether the device's location services are on at all. */
   locationServices: boolean;
-  /** Whether the pages' downloads are kept, for the preview to save; else they are refused. */
-  downloads: boolean;
   /** The device's screen in CSS pixels, as pages read it from `screen`. */
   screen: { width: number; height: number };
   /** Whether the app lets pages have the camera: a synthetic one. */
   camera: boolean;
   /** How many touch points pages see (`navigator.maxTouchPoints`). */
   touchPoints: number;
+  /** Whether the pages' downloads are kept, for the preview to save; else they are refused. */
+  downloads: boolean;
 }
 
 /** A download the page started, as it ended in the engine. */

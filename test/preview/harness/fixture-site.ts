@@ -88,6 +88,11 @@ setTimeout(() => history.pushState({}, '', '/console/system'), 300);
   // All green, drawn by its script after the load: a screenshot shows it only once painted.
   '/gate/welcome': `<style>html, body { margin: 0; height: 100%; }</style><h1 id="welcome">Welcome</h1>
 <script>addEventListener('load', () => setTimeout(() => { document.body.style.background = '#00aa00'; }, 100));</script>`,
+  // A <select> at the page's top left, whose choice the console tells.
+  '/picking': `<body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
+<option>S</option><option>M</option><option>L</option></select><script>
+document.querySelector('#size').addEventListener('change', (event) => console.error('picked ' + event.target.value));
+</script></body>`,
   // Asks for the camera and says what it got, on the page and in its console.
   '/camera': `<p id="camera"></p><script>
 const show = (text) => { document.querySelector('#camera').textContent = text; console.error('camera: ' + text); };

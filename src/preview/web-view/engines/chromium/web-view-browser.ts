@@ -13,6 +13,8 @@ import type { ScreenWebViews } from '../../screen-web-view';
 export interface WebViewBrowserSettings {
   executablePath: string;
   device: DeviceProfile;
+  /** The device's screen in CSS pixels, as pages read it from `screen`. */
+  screen: { width: number; height: number };
   position: { latitude: number; longitude: number; accuracy: number };
   locationServices: boolean;
   /** Whether the device lets the page have its camera: a synthetic one. */
@@ -86,6 +88,7 @@ export async function webViewsInBrowser(
   try {
     context = await browser.newContext({
       deviceScaleFactor: profile.pixelRatio,
+      screen: settings.screen,
       isMobile: true,
       hasTouch: true,
       geolocation: settings.position,

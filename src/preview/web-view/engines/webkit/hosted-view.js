@@ -1,15 +1,19 @@
 // One web view of the host, in an X window of its own.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 import { send } from './host-output.js';
+import { granted, permissionKind } from './hosted-permissions.js';
 import { addPageScripts } from './hosted-scripts.js';
+import { applyViewport } from './mobile-viewport.js';
+import { OptionMenus } from './option-menus.js';
 import { context } from './host-session.js';
 import { followDownloads } from './hosted-downloads.js';
 import { HungWatch } from './hung-watch.js';
+import { NavigationPolicy } from './navigation-policy.js';
 import { PageLoads } from './page-loads.js';
-import { isRefused } from './refused-urls.js';
 
 const DIALOGS = {
   [WebKit2.ScriptDialogType.ALERT]: 'alert',
@@ -45,43 +49,31 @@ function settingsFor(options) {
   return settings;
 }
 
-/** The camera alone, when the app has it; never the microphone, which it does not ask for. */
-function granted(request, options) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return options.geolocation;
-  if (request instanceof WebKit2.UserMediaPermissionRequest) {
-    return options.camera && request.is_for_video_device && !request.is_for_audio_device;
-  }
-  return false;
-}
-
-function permissionKind(request) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return 'geolocation';
-  if (request instanceof WebKit2.UserMediaPermissionRequest) return 'camera or microphone';
-  if (request instanceof WebKit2.NotificationPermissionRequest) return 'notifications';
-  return 'other';
-}
-
 /** One web view in a window of its own, exactly the size asked for. */
 export class HostedView {
   constructor(id, options) {
     this.id = id;
     this.options = options;
-    this.halted = false;
-    this.menus = new Map();
-    this.nextMenu = 1;
+    this.pictureless = false;
+    // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
+    this.snapshots = new Gio.Cancellable();
+    this.menus = new OptionMenus((fields) => this.event('options', fields));
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
     });
-    addPageScripts(this.view, options.touchPoints, (level, text) =>
-      this.event('console', { level, text }),
-    );
+    addPageScripts(this.view, options.touchPoints, {
+      onConsole: (level, text) => this.event('console', { level, text }),
+      onViewport: (content) => applyViewport(this.view, content, options.width),
+    });
     this.window = new Gtk.Window({ decorated: false, resizable: false });
     this.window.set_size_request(options.width, options.height);
     this.window.move(0, 0);
     this.window.add(this.view);
     this.window.show_all();
-    this.loads = new PageLoads(this.view, (name, fields) => this.event(name, fields));
+    const tell = (name, fields) => this.event(name, fields);
+    this.loads = new PageLoads(this.view, tell);
+    this.policy = new NavigationPolicy(this.view, options.refused, this.loads, tell);
     this.hang = new HungWatch(this.view, options.hungAfterMs, (url) => this.event('hung', { url }));
     this.forgetDownloads = followDownloads(this.view, options.downloadFolder, (download) =>
       this.event('download', download),
@@ -115,6 +107,12 @@ export class HostedView {
       return true;
     });
     view.connect('web-process-terminated', (_, reason) => this.processEnded(reason));
+    // Until its next page, a web view whose web process has gone has no picture: WebKit's
+    // snapshot of it is nothing, which GJS can't hand back without aborting the host.
+    view.connect('web-process-terminated', () => (this.pictureless = true));
+    view.connect('load-changed', (_, change) => {
+      if (change === WebKit2.LoadEvent.COMMITTED) this.pictureless = false;
+    });
     view.connect('script-dialog', (_, dialog) => this.answer(dialog));
     view.connect('permission-request', (_, request) => {
       const allowed = granted(request, this.options);
@@ -123,15 +121,11 @@ export class HostedView {
       this.event('permission', { kind: permissionKind(request), granted: allowed });
       return true;
     });
-    view.connect('show-option-menu', (_, menu) => this.optionMenu(menu));
-    view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
-    view.connect('create', (_, action) => {
-      this.openWindow(action.get_request().get_uri());
-      return null;
-    });
+    view.connect('show-option-menu', (_, menu) => this.menus.show(menu));
   }
 
   processEnded(reason) {
+    this.cancelSnapshots();
     this.hang.settled();
     if (!this.loads.endedDuringLoad(reason)) {
       this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
@@ -153,74 +147,10 @@ export class HostedView {
     return true;
   }
 
-  // A <select>'s pop-up: Node picks its option, or closes it.
-  optionMenu(menu) {
-    const id = this.nextMenu++;
-    this.menus.set(id, menu);
-    const options = [];
-    for (let index = 0; index < menu.get_n_items(); index += 1) {
-      const item = menu.get_item(index);
-      options.push({
-        label: item.get_label(),
-        selected: item.is_selected(),
-        disabled: !item.is_enabled(),
-      });
-    }
-    menu.connect('close', () => this.menus.delete(id));
-    this.event('options', { menu: id, options });
-    return true;
-  }
-
-  choose(id, index) {
-    const menu = this.menus.get(id);
-    if (menu === undefined) return;
-    if (index !== null && index >= 0 && index < menu.get_n_items()) menu.activate_item(index);
-    menu.close();
-  }
-
   // Stops the page where it is: what loads now stops, and no later navigation leaves.
   halt() {
-    this.halted = true;
+    this.policy.halt();
     this.view.stop_loading();
-  }
-
-  // A new window loads in this web view; a URL a device's web view refuses loads nowhere,
-  // and a response no page is made of is a download.
-  decide(decision, type) {
-    const { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE } = WebKit2.PolicyDecisionType;
-    if (this.halted && type !== RESPONSE) {
-      decision.ignore();
-      return true;
-    }
-    if (type === RESPONSE) {
-      if (decision.is_mime_type_supported()) return false;
-      decision.download();
-      return true;
-    }
-    const action = decision.get_navigation_action();
-    const uri = action.get_request().get_uri();
-    if (this.refuses(uri)) {
-      // A redirect of the page's own load there ends that load.
-      if (type === NAVIGATION_ACTION && action.is_redirect()) this.loads.redirectRefused();
-      decision.ignore();
-      return true;
-    }
-    if (type === NEW_WINDOW_ACTION) {
-      decision.ignore();
-      this.openWindow(uri);
-      return true;
-    }
-    return false;
-  }
-
-  refuses(url) {
-    if (!isRefused(url, this.options.refused)) return false;
-    this.event('refused', { url });
-    return true;
-  }
-
-  openWindow(url) {
-    if (url !== '' && url !== 'about:blank' && !this.refuses(url)) this.view.load_uri(url);
   }
 
   navigate(url) {
@@ -262,23 +192,37 @@ export class HostedView {
   screenshot(path) {
     if (this.view.get_uri() === null)
       return Promise.reject(new Error('the web view shows nothing yet'));
+    if (this.pictureless) return Promise.reject(new Error("the web view's page has crashed"));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
-      this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {
-        try {
-          this.view.get_snapshot_finish(result).writeToPNG(path);
-          resolve(null);
-        } catch (error) {
-          reject(error);
-        }
-      });
+      const { snapshots } = this;
+      this.view.get_snapshot(
+        SnapshotRegion.VISIBLE,
+        SnapshotOptions.NONE,
+        snapshots,
+        (_, result) => {
+          try {
+            if (snapshots.is_cancelled()) throw new Error('its web process ended');
+            this.view.get_snapshot_finish(result).writeToPNG(path);
+            resolve(null);
+          } catch (error) {
+            reject(error);
+          }
+        },
+      );
     });
+  }
+
+  cancelSnapshots() {
+    this.snapshots.cancel();
+    this.snapshots = new Gio.Cancellable();
   }
 
   // A hung web process would outlive its web view.
   close() {
     this.hang.settled();
     this.forgetDownloads();
+    this.cancelSnapshots();
     if (!this.view.get_is_web_process_responsive()) this.view.terminate_web_process();
     this.window.destroy();
   }

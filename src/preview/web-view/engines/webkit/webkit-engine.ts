@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { EngineSettings, WebViewEngine } from '../../engine';
 import { HUNG_AFTER_MS } from '../../hung-after';
-import { REFUSED_URLS } from '../../refused-url';
 import type { PageConsoleMessage } from '../../page-console-line';
+import { REFUSED_URLS } from '../../refused-url';
 import { HostProcess, type HostEvent } from './host-process';
 import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';
@@ -132,11 +132,11 @@ export async function launchWebKit(
           userAgent: agent,
           geolocation: geolocation && settings.locationServices,
           position: settings.position,
+          camera: settings.camera,
+          touchPoints: settings.touchPoints,
           refused: REFUSED_URLS,
           hungAfterMs: HUNG_AFTER_MS,
           downloadFolder: downloads,
-          camera: settings.camera,
-          touchPoints: settings.touchPoints,
         });
         const webView = new WebKitWebView(ownHost, view, folder, () => views.delete(view), pointer);
         views.set(view, webView);

@@ -34,7 +34,7 @@ const COMMANDS = {
     return null;
   },
   choose(request) {
-    viewOf(request).choose(request.menu, request.index ?? null);
+    viewOf(request).menus.choose(request.menu, request.index ?? null);
     return null;
   },
   halt(request) {
