@@ -22,6 +22,7 @@ module.exports = {
       ...node,
       displayName: 'preview',
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
+      setupFiles: ['<rootDir>/test/preview/harness/cleartext-hosts.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/preview/harness/timeout.ts'],
     },
   ],

@@ -1,53 +1,21 @@
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defaultJobs } from '../src/fleet/fleet-options';
 import { DEVICES } from '../src/preview/profiles/device-profiles';
+import { measureTree, type TreeCost } from './process-tree';
 import { BenchSite } from './preview-site';
-import { spread, type SectionResult } from './sampling';
+import { spread, type Comparison, type SectionResult } from './sampling';
 
-const CLI = join(__dirname, '..', 'src', 'fleet', 'cli.ts');
-const CONFIGURATIONS = 50;
-/** Runs one at a time, for one run's time: each device a few times. */
-const ALONE_ROUNDS = 2;
+const FLEET_CLI = join(__dirname, '..', 'src', 'fleet', 'cli.ts');
+const SUITE = join(__dirname, 'playwright-suite.ts');
+const CONFIGURATIONS = Number(process.env.BENCH_FLEET_CONFIGURATIONS ?? 50);
+/** Fleet and suite one after the other, the first of each pair alternating. */
+const ROUNDS = Number(process.env.BENCH_FLEET_ROUNDS ?? 2);
 
 interface FleetReport {
   runs: { ms: number; passed: boolean; reason: string }[];
-}
-
-/** A fleet run of the folder; its wall time and every run's report. */
-async function fleet(
-  folder: string,
-  out: string,
-  args: string[],
-): Promise<{ ms: number; report: FleetReport }> {
-  const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      CLI,
-      folder,
-      '--out',
-      out,
-      ...DEVICES.flatMap(({ name }) => ['--device', name]),
-      ...args,
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  const ms = performance.now() - started;
-  const report = JSON.parse(await readFile(join(out, 'report.json'), 'utf8')) as FleetReport;
-  const failed = report.runs.find((run) => !run.passed);
-  if (status !== 0 || failed !== undefined) {
-    throw new Error(
-      `the fleet's runs must pass to be timed: ${failed?.reason ?? `status ${status}`}`,
-    );
-  }
-  return { ms, report };
 }
 
 async function configurations(folder: string, count: number, origin: string): Promise<string> {
@@ -65,39 +33,112 @@ async function configurations(folder: string, count: number, origin: string): Pr
   return folder;
 }
 
+/** The fleet on every device: its cost, once every run has passed. */
+async function fleet(folder: string, out: string, jobs: number, host: string): Promise<TreeCost> {
+  const devices = DEVICES.flatMap(({ name }) => ['--device', name]);
+  const cost = await measureTree(
+    process.execPath,
+    [...['--import', 'tsx', FLEET_CLI, folder, '--out', out, '--jobs', String(jobs)], ...devices],
+    // The bench's site is plain http on loopback, as a build that names it allows.
+    { ...process.env, LUMEPORT_CLEARTEXT_HOSTS: host },
+  );
+  const report = JSON.parse(await readFile(join(out, 'report.json'), 'utf8')) as FleetReport;
+  const failed = report.runs.find((run) => !run.passed);
+  if (cost.status !== 0 || failed !== undefined) {
+    throw new Error(
+      `the fleet's runs must pass to be measured: ${failed?.reason ?? `status ${cost.status}`}`,
+    );
+  }
+  return cost;
+}
+
+async function suite(folder: string, out: string, jobs: number): Promise<TreeCost> {
+  await mkdir(out, { recursive: true });
+  const cost = await measureTree(process.execPath, [
+    ...['--import', 'tsx', SUITE, folder, out, String(jobs)],
+  ]);
+  if (cost.status !== 0) throw new Error(`the Playwright suite failed: status ${cost.status}`);
+  return cost;
+}
+
+function comparison(
+  name: string,
+  unit: string,
+  fleets: number[],
+  suites: number[],
+  goal: string,
+  notes: Record<string, string> = {},
+): Comparison {
+  return {
+    name,
+    unit,
+    subject: spread(fleets),
+    floor: spread(suites),
+    floorName: 'the same checks as a hand-written playwright-core suite',
+    ratio: spread(fleets.map((value, index) => value / suites[index]!)),
+    notes: { goal, ...notes },
+  };
+}
+
 /**
- * The fleet against its floor: 50 configurations on the 4 devices, wall time, against one
- * run's time (alone on the machine) times the 200 runs, divided by the runs it runs at once.
+ * The fleet against the Playwright suite an administrator would otherwise write: 50
+ * configurations on the 4 devices, the same workers at a time, interleaved over the rounds.
  */
 export async function fleetBenchmarks(): Promise<SectionResult> {
   const site = await new BenchSite().start();
   const folder = await mkdtemp(join(tmpdir(), 'lumeport-bench-fleet-'));
   try {
-    const one = await configurations(join(folder, 'one'), ALONE_ROUNDS, site.origin);
-    const alone = await fleet(one, join(folder, 'alone'), ['--jobs', '1']);
-    const runMs = spread(alone.report.runs.map(({ ms }) => ms));
-    const all = await configurations(join(folder, 'all'), CONFIGURATIONS, site.origin);
+    const stores = await configurations(join(folder, 'stores'), CONFIGURATIONS, site.origin);
     const jobs = defaultJobs();
-    // What else the machine is running shows in the ratio: runs in parallel share its cores.
+    const host = new URL(site.origin).hostname;
     const loadBefore = loadavg()[0]!;
-    const whole = await fleet(all, join(folder, 'whole'), ['--jobs', String(jobs)]);
-    const runs = whole.report.runs.length;
-    const floor = (runMs.median * runs) / jobs;
+    const fleets: TreeCost[] = [];
+    const suites: TreeCost[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const runFleet = async () =>
+        fleets.push(await fleet(stores, join(folder, `fleet-${round}`), jobs, host));
+      const runSuite = async () =>
+        suites.push(await suite(stores, join(folder, `suite-${round}`), jobs));
+      if (round % 2 === 0) {
+        await runFleet();
+        await runSuite();
+      } else {
+        await runSuite();
+        await runFleet();
+      }
+      process.stderr.write(
+        `fleet round ${round + 1}: fleet ${(fleets.at(-1)!.wallMs / 1000).toFixed(1)} s, suite ${(suites.at(-1)!.wallMs / 1000).toFixed(1)} s\n`,
+      );
+    }
+    const checks = `${CONFIGURATIONS} configurations × ${DEVICES.length} devices, ${jobs} at a time`;
+    const load = `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`;
+    const of = (costs: TreeCost[], key: keyof TreeCost) => costs.map((cost) => Number(cost[key]));
     return {
       rows: [
-        {
-          name: `fleet: ${CONFIGURATIONS} configurations × ${DEVICES.length} devices, wall time`,
-          unit: 'ms',
-          subject: spread([whole.ms]),
-          floorName: `one run alone (${runMs.median.toFixed(0)} ms, ${runMs.min.toFixed(0)}–${runMs.max.toFixed(0)}) × ${runs} runs ÷ ${jobs} at a time`,
-          floor: spread([floor]),
-          ratio: spread([whole.ms / floor]),
-          notes: {
-            goal: '≤ 1.5×',
-            'a run in the fleet': `${spread(whole.report.runs.map(({ ms }) => ms)).median.toFixed(0)} ms median`,
-            'load average': `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`,
+        comparison(
+          `fleet: ${checks}, wall time`,
+          'ms',
+          of(fleets, 'wallMs'),
+          of(suites, 'wallMs'),
+          '≤ 1.2×',
+          {
+            'load average': load,
           },
-        },
+        ),
+        comparison(
+          'fleet: the same, CPU seconds',
+          's',
+          of(fleets, 'cpuSeconds'),
+          of(suites, 'cpuSeconds'),
+          '≤ 1.2×',
+        ),
+        comparison(
+          'fleet: the same, peak summed RSS',
+          'MB',
+          of(fleets, 'peakRssMb'),
+          of(suites, 'peakRssMb'),
+          '≤ 1.5×',
+        ),
       ],
     };
   } finally {

@@ -2,6 +2,7 @@ import { basename, extname, join } from 'node:path';
 
 import { readConfigFileText } from '../../src/preview/adapters/config-file-read';
 import { parseConfigurationText } from '../../src/preview/adapters/config-file-text';
+import { checkWithoutBrowser } from '../../src/preview/configuration-check/check-without-browser';
 import { androidManagementApplicationPolicy } from './android-management-policy';
 import { checkConsoleValues } from './console-values';
 import { intuneAndroidJson } from './intune-android-json';
@@ -18,8 +19,11 @@ export class ConfigurationProblems extends Error {
 /**
  * From one tested configuration file (JSON or an iOS plist), the files that consoles take,
  * by path in `outFolder`: the iOS managed-configuration plist, the app's entry of an
- * Android Management API policy, Intune's JSON for Android and the bare plist `<dict>`. Reads the file with the preview's limits. Throws ConfigurationProblems naming every problem, or the
- * ConfigFileError of a file that is not a configuration.
+ * Android Management API policy, Intune's JSON for Android and the bare plist `<dict>`.
+ * Reads the file with the preview's limits. Throws ConfigurationProblems naming every
+ * error of the preview's and the fleet's own check (plain http as Android release builds
+ * take it, the stricter platform), else what consoles can't hold; or the ConfigFileError
+ * of a file that is not a configuration.
  */
 export async function configurationForConsoles(
   file: string,
@@ -27,6 +31,8 @@ export async function configurationForConsoles(
   androidPackage: string,
 ): Promise<Map<string, string>> {
   const configuration = parseConfigurationText(file, await readConfigFileText(file));
+  const { errors } = checkWithoutBrowser(configuration, 'android');
+  if (errors.length > 0) throw new ConfigurationProblems(errors.map((p) => `${file}: ${p}`));
   const checked = checkConsoleValues(MANAGED_CONFIGURATION, configuration);
   if (!checked.ok) throw new ConfigurationProblems(checked.problems.map((p) => `${file}: ${p}`));
   const name = basename(file, extname(file));

@@ -11,7 +11,7 @@ import {
 import { DEVICES, devicesOf, type DeviceProfile } from '../preview/profiles/device-profiles';
 
 export type Variation = 'location-services' | 'permissions';
-const VARIATIONS: readonly Variation[] = ['location-services', 'permissions'];
+export const VARIATIONS: readonly Variation[] = ['location-services', 'permissions'];
 
 export interface FleetOptions {
   /** Configuration files and folders of them, as given. */
@@ -24,12 +24,31 @@ export interface FleetOptions {
   shard: { index: number; count: number };
   /** Options every run passes on to the preview. */
   passOn: string[];
-  /** How long a run may take in all before it is stopped, in ms. */
-  runLimitMs: number;
+  /** What a run checks unless the fleet file says otherwise for its configuration. */
+  defaults: RunDefaults;
+  /** Also the runs of a configuration whose first run failed its sign-in or page actions. */
+  allRuns: boolean;
+  /** Runs configurations whose check found errors. */
+  allowWarnings: boolean;
+  /** How many times each check is run, to tell a flaky page from a broken one. */
+  repeat: number;
+}
+
+/** The expectations and the time of a configuration's runs. */
+export interface RunDefaults {
+  expectSelector: string | null;
+  expectUrl: string | null;
+  timeoutSeconds: number;
 }
 
 export class FleetUsageError extends Error {
   override name = 'FleetUsageError';
+}
+
+/** Node's parseArgs error, as its first line without the error's code. */
+export function parseArgsError(error: unknown): FleetUsageError {
+  const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  return new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
 }
 
 const OPTIONS = {
@@ -40,21 +59,32 @@ const OPTIONS = {
   jobs: { type: 'string' },
   shard: { type: 'string', default: '1/1' },
   timeout: { type: 'string', default: '30' },
+  repeat: { type: 'string', default: '1' },
   'expect-selector': { type: 'string' },
   'expect-url': { type: 'string' },
+  'allow-warnings': { type: 'boolean', default: false },
+  'all-runs': { type: 'boolean', default: false },
   browser: { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
-
-/** What a run may take beyond its --timeout: two browsers' start, the page actions, the report. */
-const RUN_MARGIN_MS = 60_000;
 
 export const FLEET_HELP = `Usage: npm run fleet -- FILE_OR_FOLDER... --out DIR [options]
 
 Checks every managed configuration given (JSON or plist files, or folders of
 them) on every device asked for, each run a headless --once check of its own,
-several at a time. Writes DIR/index.html (one card per run), DIR/junit.xml
-and DIR/report.json; exits 1 when any run did not pass.
+several at a time. Writes DIR/index.html (a summary and one card per run),
+DIR/junit.xml and DIR/report.json; exits 1 when any run did not pass, 3
+when none failed but some were flaky (passed in some --repeat tries only).
+
+Each configuration is checked first; one with errors runs nowhere (status 10).
+Then it runs on its first device; when that run's sign-in is turned away or
+its page actions fail, its other runs are skipped, so a wrong password is
+sent once. A folder's fleet.json sets expectations, devices and settings per
+configuration; these options are the defaults.
+
+       npm run fleet -- merge DIR... --out DIR
+
+Joins the reports of the --shard runs of one fleet into one.
 
 Options:
   --out DIR                  where the reports and screenshots go (required)
@@ -66,8 +96,14 @@ Options:
   --jobs N                   runs at a time (a third of the processor cores)
   --shard K/N                only the Kth of every N runs, for CI machines
   --timeout SECONDS          each run's --timeout (30)
+  --repeat N                 runs each check N times: one that reaches its
+                             page in some tries only is flaky (1)
   --expect-selector CSS      passed on to each run
   --expect-url PATTERN       passed on to each run
+  --allow-warnings           runs configurations whose check found errors
+  --all-runs                 runs the other devices and settings of a
+                             configuration whose first run failed (each may
+                             send its wrong password once more)
   --browser PATH             passed on to each run
   -h, --help                 this text`;
 
@@ -97,7 +133,7 @@ function variation(value: string): Variation {
 }
 
 /** The devices asked for, each once: those named, and every device of the platforms named. */
-function devices(platforms: string[], names: string[]): DeviceProfile[] {
+export function devices(platforms: readonly string[], names: readonly string[]): DeviceProfile[] {
   const asked = [
     ...platforms.flatMap((platform) => devicesOf(platformNamed(platform))),
     ...names.map((name) => deviceNamed(name)),
@@ -106,19 +142,19 @@ function devices(platforms: string[], names: string[]): DeviceProfile[] {
   return DEVICES.filter((device) => chosen.includes(device));
 }
 
-function passedOn(values: Record<string, unknown>): string[] {
-  return (['timeout', 'expect-selector', 'expect-url', 'browser'] as const).flatMap((option) => {
-    const value = values[option];
-    return typeof value === 'string' ? [`--${option}=${value}`] : [];
-  });
+function passedOn(values: { browser?: string; 'allow-warnings': boolean }): string[] {
+  return [
+    ...(values.browser === undefined ? [] : [`--browser=${values.browser}`]),
+    ...(values['allow-warnings'] ? ['--allow-warnings'] : []),
+  ];
 }
 
-/** The fleet's options, or null when the command line asks for the help text. */
 /** Runs at a time: a run is a Node process and two browsers, about two cores' work. */
 export function defaultJobs(): number {
   return Math.max(1, Math.floor(availableParallelism() / 3));
 }
 
+/** The fleet's options, or null when the command line asks for the help text. */
 export function parseFleetOptions(
   args: readonly string[],
   environment: Record<string, string | undefined> = process.env,
@@ -127,8 +163,7 @@ export function parseFleetOptions(
   try {
     parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true });
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
-    throw new FleetUsageError(message.replace(/^\w+ \[\w+\]: /, ''));
+    throw parseArgsError(error);
   }
   const { values, positionals } = parsed;
   if (values.help) return null;
@@ -156,6 +191,13 @@ export function parseFleetOptions(
     jobs: values.jobs === undefined ? defaultJobs() : positiveInteger('jobs', values.jobs),
     shard: shard(values.shard),
     passOn: passedOn(values),
-    runLimitMs: timeout * 1000 + RUN_MARGIN_MS,
+    defaults: {
+      expectSelector: values['expect-selector'] ?? null,
+      expectUrl: values['expect-url'] ?? null,
+      timeoutSeconds: timeout,
+    },
+    allRuns: values['all-runs'],
+    allowWarnings: values['allow-warnings'],
+    repeat: positiveInteger('repeat', values.repeat),
   };
 }

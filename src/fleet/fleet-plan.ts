@@ -1,18 +1,32 @@
 import { basename, extname } from 'node:path';
 
 import type { DeviceProfile } from '../preview/profiles/device-profiles';
-import type { FleetOptions, Variation } from './fleet-options';
+import type { FleetOptions, RunDefaults, Variation } from './fleet-options';
+import { configurationName, slug } from './run-id';
+
+/** How a configuration is checked: on which devices, in which settings, against what. */
+export interface ConfigurationPlan extends RunDefaults {
+  file: string;
+  devices: DeviceProfile[];
+  vary: Variation[];
+}
 
 /** One check: a configuration on a device, with the device's settings. */
 export interface PlannedRun {
-  /** Unique in the fleet, safe as a file name. */
+  /** Unique in the fleet, short, safe as a file name. */
   id: string;
+  /** Its place among all the fleet's runs, every shard's. */
+  position: number;
   configuration: string;
   device: DeviceProfile;
   /** What is set differently from the defaults, e.g. "location services off"; '' for none. */
   setting: string;
   /** The preview's options for the setting. */
   settingArgs: string[];
+  /** The preview's options for the configuration's expectations and time. */
+  checkArgs: string[];
+  /** How long the run may take in all before it is stopped, in ms. */
+  runLimitMs: number;
 }
 
 interface Setting {
@@ -34,6 +48,9 @@ const SETTINGS: Record<Variation, Setting[]> = {
   ],
 };
 
+/** What a run may take beyond its --timeout: two browsers' start, the page actions, the report. */
+const RUN_MARGIN_MS = 60_000;
+
 /** Every combination of the settings varied: one empty setting when none is. */
 function settings(vary: readonly Variation[]): Setting[] {
   return vary.reduce<Setting[]>(
@@ -48,33 +65,44 @@ function settings(vary: readonly Variation[]): Setting[] {
   );
 }
 
-const slug = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '') || 'configuration';
+function checkArgs(plan: ConfigurationPlan): string[] {
+  return [
+    `--timeout=${plan.timeoutSeconds}`,
+    ...(plan.expectSelector === null ? [] : [`--expect-selector=${plan.expectSelector}`]),
+    ...(plan.expectUrl === null ? [] : [`--expect-url=${plan.expectUrl}`]),
+  ];
+}
 
-/** Every configuration on every device in every setting, then this shard's share of them. */
+/**
+ * Every configuration on each of its devices in each of its settings, then this shard's
+ * share: whole configurations, so that one configuration's runs share one machine and its
+ * first run decides for the rest.
+ */
 export function planRuns(
-  configurations: readonly string[],
-  options: Pick<FleetOptions, 'devices' | 'vary' | 'shard'>,
+  plans: readonly ConfigurationPlan[],
+  shard: FleetOptions['shard'],
 ): PlannedRun[] {
   const names = new Set<string>();
-  const runs = configurations.flatMap((configuration) => {
-    const base = slug(basename(configuration, extname(configuration)));
-    let name = base;
-    for (let copy = 2; names.has(name); copy += 1) name = `${base}-${copy}`;
-    names.add(name);
-    return options.devices.flatMap((device) =>
-      settings(options.vary).map((setting) => ({
-        id: [name, device.name, ...(setting.name === '' ? [] : [slug(setting.name)])].join('--'),
+  const everyRun = plans.flatMap((plan, configuration) => {
+    const file = plan.file;
+    const name = configurationName(file, basename(file, extname(file)), names);
+    return plan.devices.flatMap((device) =>
+      settings(plan.vary).map((setting) => ({
         configuration,
-        device,
-        setting: setting.name,
-        settingArgs: setting.args,
+        run: {
+          id: [name, device.name, ...(setting.name === '' ? [] : [slug(setting.name)])].join('--'),
+          configuration: file,
+          device,
+          setting: setting.name,
+          settingArgs: setting.args,
+          checkArgs: checkArgs(plan),
+          runLimitMs: plan.timeoutSeconds * 1000 + RUN_MARGIN_MS,
+        },
       })),
     );
   });
-  const { index, count } = options.shard;
-  return runs.filter((_, position) => position % count === index - 1);
+  return everyRun
+    .map(({ configuration, run }, position) => ({ configuration, run: { ...run, position } }))
+    .filter(({ configuration }) => configuration % shard.count === shard.index - 1)
+    .map(({ run }) => run);
 }

@@ -1,10 +1,11 @@
 import { access, readFile, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
+import { refusedReason } from '../preview/configuration-check/check-configuration';
 import { EXIT } from '../preview/run/exit-status';
 import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
-import { startPreviewChild, type ChildExit, type RunningChild } from './preview-child';
+import type { ChildExit, RunningChild } from './worker/worker-process';
 import { runOutcome, type RunOutcome } from './run-result';
 
 /** A finished run, with its files relative to the fleet's folder. */
@@ -18,12 +19,28 @@ export interface FinishedRun {
   report: unknown;
   lines: string[];
   ms: number;
+  /** The run whose failure kept this one from being made; null when it was made. */
+  decidedBy: string | null;
+  /** With --repeat: every try, in order; the run's outcome is theirs combined. */
+  tries?: RunTry[];
+}
+
+/** One try of a repeated check, as the reports list it. */
+export interface RunTry {
+  status: number | null;
+  kind: RunOutcome['kind'];
+  reason: string;
+  screenshot: string | null;
+  ms: number;
 }
 
 export interface RunSettings {
   out: string;
   passOn: readonly string[];
-  runLimitMs: number;
+  /** Whether a configuration whose check found errors runs all the same. */
+  allowWarnings: boolean;
+  /** Starts a run's preview, its command line given, to be stopped once `limitMs` has passed. */
+  start(args: readonly string[], limitMs: number): RunningChild;
   /** Called with each run's preview as it starts, so the fleet can stop it. */
   started(child: RunningChild): void;
 }
@@ -45,7 +62,7 @@ const exists = (path: string) =>
     () => false,
   );
 
-/** One check as its own headless --once preview: its report and screenshot go to the fleet's folder. */
+/** One check as a headless --once preview: its report and screenshot go to the fleet's folder. */
 export async function runOne(
   run: PlannedRun,
   configuration: FleetConfiguration,
@@ -59,14 +76,26 @@ export async function runOne(
     [reportFile, join(settings.out, screenshot)].map((path) => rm(path, { force: true })),
   );
   let exit: ChildExit;
+  const { errors } = configuration.check(run.device.platform);
   if (configuration.runFile === null) {
     exit = {
       status: null,
       lines: [`[error] ${configuration.error ?? ''}`],
       stopped: configuration.error,
     };
+  } else if (errors.length > 0 && !settings.allowWarnings) {
+    // As the preview would end it, and with no browser started.
+    const reason = refusedReason(errors);
+    exit = {
+      status: EXIT.configurationError,
+      lines: [
+        ...errors.map((line) => `[error] configuration: ${line}`),
+        `--once: exit status ${EXIT.configurationError}, ${reason}`,
+      ],
+      stopped: null,
+    };
   } else {
-    const child = startPreviewChild(
+    const child = settings.start(
       [
         `--config=${configuration.runFile}`,
         '--once',
@@ -75,9 +104,10 @@ export async function runOne(
         `--screenshot=${join(settings.out, screenshot)}`,
         `--device=${run.device.name}`,
         ...run.settingArgs,
+        ...run.checkArgs,
         ...settings.passOn,
       ],
-      settings.runLimitMs,
+      run.runLimitMs,
     );
     settings.started(child);
     exit = await child.exited;
@@ -91,6 +121,7 @@ export async function runOne(
     report,
     lines: exit.lines,
     ms: Math.round(performance.now() - started),
+    decidedBy: null,
   };
 }
 

@@ -1,17 +1,19 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Terminal } from '../preview/terminal/terminal';
 import { configurationFiles } from './configuration-files';
+import { configurationPlans } from './configuration-plans';
+import { runDecided, skippedRun } from './first-run-decides';
 import { prepareConfiguration, type FleetConfiguration } from './fleet-configuration';
 import type { FleetOptions } from './fleet-options';
+import { fleetIdentity } from './fleet-identity';
 import { planRuns } from './fleet-plan';
-import { runChecked, RUNS_FOLDER, type FinishedRun } from './fleet-run';
-import { htmlReport } from './html-report';
-import { jsonReport } from './json-report';
-import { junitReport } from './junit-report';
-import type { RunningChild } from './preview-child';
-import { runPooled } from './run-pool';
+import { writeReports } from './fleet-reports';
+import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
+import { runRepeated } from './repeated-run';
+import { CheckWorkers } from './worker/check-workers';
+import type { RunningChild } from './worker/worker-process';
 
 export interface FleetResult {
   runs: FinishedRun[];
@@ -25,24 +27,28 @@ export interface Fleet {
   stop(): void;
 }
 
-/** Writes a file whole, by a rename, so a reader never sees half of it. */
-async function writeWhole(path: string, text: string): Promise<void> {
-  const partial = `${path}.${process.pid}.partial`;
-  await writeFile(partial, text);
-  await rename(partial, path);
-}
-
-async function writeReports(out: string, runs: FinishedRun[], clean: (text: string) => string) {
-  await writeWhole(join(out, 'index.html'), htmlReport(runs, clean));
-  await writeWhole(join(out, 'junit.xml'), junitReport(runs, clean));
-  await writeWhole(join(out, 'report.json'), jsonReport(runs, clean));
-}
-
 /** What a finished run's line says after its configuration's path. */
 function runLine({ run, outcome }: FinishedRun): string {
   const setting = run.setting === '' ? '' : ` (${run.setting})`;
   const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
   return `${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
+}
+
+const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
+
+async function prepareAll(
+  files: readonly string[],
+  terminal: Terminal,
+  stopped: () => boolean,
+): Promise<Map<string, FleetConfiguration>> {
+  const configurations = new Map<string, FleetConfiguration>();
+  for (const file of files) {
+    if (stopped()) break;
+    const configuration = await prepareConfiguration(file);
+    terminal.addSecrets(configuration.secrets);
+    configurations.set(file, configuration);
+  }
+  return configurations;
 }
 
 async function checkAll(
@@ -51,43 +57,68 @@ async function checkAll(
   children: Set<RunningChild>,
   stopped: () => boolean,
 ): Promise<FleetResult> {
-  const files = await configurationFiles(options.paths);
+  const started = performance.now();
+  const given = await configurationFiles(options.paths);
   await mkdir(join(options.out, RUNS_FOLDER), { recursive: true });
-  const configurations = new Map<string, FleetConfiguration>();
-  for (const file of files) {
-    const configuration = await prepareConfiguration(file);
-    terminal.addSecrets(configuration.secrets);
-    configurations.set(file, configuration);
-  }
-  const runs = planRuns(files, options);
+  const files = given.map(({ file }) => file);
+  const configurations = await prepareAll(files, terminal, stopped);
+  const plans = configurationPlans(given, options, terminal);
+  const runs = planRuns(plans, options.shard).filter((run) =>
+    configurations.has(run.configuration),
+  );
+  const identity = fleetIdentity(
+    [...configurations.values()],
+    planRuns(plans, { index: 1, count: 1 }),
+    options,
+  );
+  const devices = [...new Set(runs.map(({ device }) => device.name))].join(', ');
   terminal.app(
-    `[fleet] ${runs.length} run${runs.length === 1 ? '' : 's'}: ${files.length} configuration${files.length === 1 ? '' : 's'} on ${options.devices.map(({ name }) => name).join(', ')}, ${options.jobs} at a time`,
+    `[fleet] ${plural(runs.length, 'run')}: ${plural(files.length, 'configuration')} on ${devices || 'no device'}, ${options.jobs} at a time${options.repeat > 1 ? `, each ${options.repeat} times` : ''}`,
   );
+  if (options.allRuns) {
+    terminal.app(
+      "[fleet] --all-runs: a configuration's other runs are made even when its first run's sign-in is turned away, and each of them may send the wrong password once more",
+    );
+  }
   let done = 0;
-  const finished = await runPooled(
-    runs,
-    options.jobs,
-    async (run) => {
-      const result = await runChecked(run, configurations.get(run.configuration)!, {
-        stopped,
-        out: options.out,
-        passOn: options.passOn,
-        runLimitMs: options.runLimitMs,
-        started: (child) => {
-          children.add(child);
-          void child.exited.then(() => children.delete(child));
-        },
-      });
-      done += 1;
-      terminal.named(
-        `[fleet] ${done}/${runs.length} ${run.device.name} ${run.configuration}`,
-        runLine(result),
-      );
-      return result;
-    },
+  const report = (result: FinishedRun) => {
+    done += 1;
+    terminal.named(
+      `[fleet] ${done}/${runs.length} ${result.run.device.name} ${result.run.configuration}`,
+      runLine(result),
+    );
+    return result;
+  };
+  const workers = new CheckWorkers();
+  const settings = {
     stopped,
+    out: options.out,
+    passOn: options.passOn,
+    allowWarnings: options.allowWarnings,
+    start: (args: readonly string[], limitMs: number) => workers.start(args, limitMs),
+    started: (child: RunningChild) => {
+      children.add(child);
+      void child.exited.then(() => children.delete(child));
+    },
+  };
+  const { finished, madeAnyway } = await runDecided(
+    runs,
+    options,
+    async (run) =>
+      report(
+        await runRepeated(run, configurations.get(run.configuration)!, settings, options.repeat),
+      ),
+    (run, decider) => report(skippedRun(run, configurations.get(run.configuration)!, decider)),
+    stopped,
+  ).finally(() => workers.close());
+  if (madeAnyway > 0) {
+    terminal.app(
+      `[fleet] --all-runs made ${plural(madeAnyway, 'run')} after their configuration's first run had failed: up to ${madeAnyway} more failed sign-ins`,
+    );
+  }
+  await writeReports(options.out, finished, identity, performance.now() - started, (text) =>
+    terminal.clean(text),
   );
-  await writeReports(options.out, finished, (text) => terminal.clean(text));
   return { runs: finished, planned: runs.length };
 }
 

@@ -1,5 +1,7 @@
 import { printableLine } from '../preview/terminal/printable-line';
+import type { FleetIdentity } from './fleet-identity';
 import type { FinishedRun } from './fleet-run';
+import { runCounts } from './run-counts';
 
 /** Every text in a JSON value passed through `clean`. */
 function cleaned(value: unknown, clean: (text: string) => string): unknown {
@@ -13,34 +15,52 @@ function cleaned(value: unknown, clean: (text: string) => string): unknown {
   return value;
 }
 
-/** Every run: what it checked, how it ended, and its own report as it wrote it. */
-export function jsonReport(runs: readonly FinishedRun[], clean: (text: string) => string): string {
+function runFields({ run, outcome, report, lines, ms, decidedBy, tries }: FinishedRun) {
+  return {
+    device: run.device.name,
+    platform: run.device.platform,
+    setting: run.setting,
+    passed: outcome.passed,
+    outcome: outcome.kind,
+    status: outcome.status,
+    reason: outcome.reason,
+    decidedBy,
+    ms,
+    actions: outcome.actions,
+    warnings: outcome.warnings,
+    errors: outcome.errors,
+    ...(tries === undefined ? {} : { tries }),
+    lines,
+    report,
+  };
+}
+
+/**
+ * Every run: what it checked, how it ended, its lines and its own report as it wrote it; and
+ * which fleet it is, so that shards can be merged.
+ */
+export function jsonReport(
+  runs: readonly FinishedRun[],
+  fleet: FleetIdentity,
+  wallMs: number,
+  clean: (text: string) => string,
+): string {
+  const counts = runCounts(runs);
   const report = {
-    runs: runs.map(({ run, configuration, outcome, screenshot, report: own, ms }) => ({
-      id: run.id,
+    fleet,
+    wallMs: Math.round(wallMs),
+    runs: runs.map((finished) => ({
+      id: finished.run.id,
+      position: finished.run.position,
       // The file's path is the administrator's own, shown as it is.
-      configuration: printableLine(configuration.file),
-      screenshot,
-      ...(cleaned(
-        {
-          device: run.device.name,
-          platform: run.device.platform,
-          setting: run.setting,
-          passed: outcome.passed,
-          outcome: outcome.kind,
-          status: outcome.status,
-          reason: outcome.reason,
-          ms,
-          actions: outcome.actions,
-          warnings: outcome.warnings,
-          errors: outcome.errors,
-          report: own,
-        },
-        clean,
-      ) as object),
+      configuration: printableLine(finished.configuration.file),
+      screenshot: finished.screenshot,
+      ...(cleaned(runFields(finished), clean) as object),
     })),
-    passed: runs.filter(({ outcome }) => outcome.passed).length,
-    failed: runs.filter(({ outcome }) => !outcome.passed).length,
+    passed: counts.passed,
+    flaky: counts.flaky,
+    failed: counts.failed,
+    skipped: counts.skipped,
   };
   return `${JSON.stringify(report, null, 2)}\n`;
 }

@@ -1,13 +1,20 @@
-import type { ChildExit } from './preview-child';
+import { EXIT } from '../preview/run/exit-status';
+import type { ChildExit } from './worker/worker-process';
 
 /** How one run went, as the fleet's reports show it. */
 export interface RunOutcome {
   /** The preview's exit status; null when it did not end by itself. */
   status: number | null;
   passed: boolean;
-  /** Did the check fail (a status of the page), or could it not be made at all? */
-  kind: 'passed' | 'failed' | 'error';
+  /**
+   * Did the check fail (a status of the page), could it not be made at all, was it not made,
+   * as the configuration's first run had failed, or, over repeated tries, did it reach its
+   * page in some of them only?
+   */
+  kind: 'passed' | 'failed' | 'error' | 'skipped' | 'flaky';
   reason: string;
+  /** Why the configuration's other runs are not made after this one; null when they are. */
+  decides: string | null;
   actions: string[];
   warnings: string[];
   errors: string[];
@@ -63,6 +70,16 @@ function reasonOf(exit: ChildExit, report: Fields | null): string {
   return error ?? `ended with status ${exit.status ?? 'none'}`;
 }
 
+/** What in a configuration's first run keeps its other runs from being made. */
+function decision(status: number | null, report: Fields | null): string | null {
+  if (status === EXIT.signInLoop || report?.signInTurnedAway === true) {
+    return 'its sign-in was turned away (the same form came back)';
+  }
+  if (status === EXIT.actionFailed) return 'its page actions failed';
+  if (status === EXIT.configurationError) return 'the configuration has errors';
+  return null;
+}
+
 /**
  * A run's outcome from its exit and its report, read as a reader of any version of the report:
  * fields it does not have, or of other kinds, are left out, and its lines fill in.
@@ -81,6 +98,7 @@ export function runOutcome(exit: ChildExit, report: unknown): RunOutcome {
     passed: kind === 'passed',
     kind,
     reason: reasonOf(exit, fields),
+    decides: decision(status, fields),
     actions: actionLines(fields, exit.lines),
     warnings,
     errors: linesOf(exit.lines, 'error'),

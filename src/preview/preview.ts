@@ -5,6 +5,7 @@ import { deviceConfigSource } from './adapters/device-config-source';
 import { inspectingConfigSource } from './adapters/inspecting-config-source';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
+import { OWN_BROWSERS, type PreviewBrowsers } from './browser/preview-browsers';
 import { cleartextRules } from './configuration-check/cleartext-setting';
 import type { HeldFields } from './configuration-check/held-key-warnings';
 import { configurationInspector } from './configuration-check/inspect-configuration';
@@ -19,10 +20,8 @@ import { launchDeviceWebViews } from './profiles/web-view-engine';
 import { PreviewRun } from './run/preview-run';
 import { removeStaleRunFolders } from './run/stale-run-folders';
 import { watchStartUpRead } from './run/start-up-read';
-import { openShellBrowser } from './shell/shell-browser';
-import { loadShellDocument, SHELL_PATH } from './shell/shell-document';
+import { SHELL_PATH } from './shell/shell-document';
 import { ShellPage } from './shell/shell-page';
-import { startShellServer } from './shell/shell-server';
 import { RepeatedLines } from './terminal/repeated-lines';
 import { startLine } from './terminal/start-line';
 import { PageDownloads } from './web-view/downloads';
@@ -56,8 +55,13 @@ function hasDisplay(): boolean {
  * Runs the app on this machine: the core; the device's chrome (title bar,
  * waiting screen, alerts) in one browser; its web view's pages, each a
  * top-level page, in a headless browser of their own; simulated device settings.
+ * `browsers` may give browsers that outlive the preview, for one check after another.
  */
-export async function startPreview(options: PreviewOptions, terminal: Terminal): Promise<Preview> {
+export async function startPreview(
+  options: PreviewOptions,
+  terminal: Terminal,
+  browsers: PreviewBrowsers = OWN_BROWSERS,
+): Promise<Preview> {
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
   terminal.note(startLine(options, headless, executablePath));
@@ -80,7 +84,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     const pageMessages = new RepeatedLines((line) => terminal.page(line));
     closers.add(() => dialogs.flush());
     closers.add(() => pageMessages.flush());
-    const shellServer = await startShellServer(await loadShellDocument());
+    const shellServer = await browsers.shellServer();
     closers.add(() => shellServer.close());
     const demo = options.configFile === null ? await startDemoApp() : null;
     if (demo !== null) closers.add(() => demo.close());
@@ -92,7 +96,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
     let state: WebViewAppState | null = null;
     const actions = () => state?.actions ?? [];
     const [shellBrowser, webViews] = await bothStarted(closers, [
-      openShellBrowser(options, executablePath, fit, shellUrl, onProfileLeft),
+      browsers.shell(options, executablePath, fit, shellUrl, onProfileLeft),
       launchDeviceWebViews(
         {
           executablePath,
@@ -110,6 +114,7 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
           onRefused: (line) => terminal.note(line),
         },
         (line) => terminal.note(line),
+        (settings) => browsers.webViews(settings),
       ),
     ]);
 
@@ -140,10 +145,14 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       finish,
     );
     closers.add(() => run.cancelTimeout());
-    shellBrowser.page.on('close', () => {
+    const shellClosed = () => {
       if (closing) return;
       if (shellBrowser.browser.isConnected()) run.windowClosed();
       else run.browserGone('the browser has closed');
+    };
+    shellBrowser.page.on('close', shellClosed);
+    closers.add(() => {
+      shellBrowser.page.off('close', shellClosed);
     });
     webViews.onGone(() => {
       if (!closing) run.browserGone("the web view's browser has gone");
@@ -156,18 +165,24 @@ export async function startPreview(options: PreviewOptions, terminal: Terminal):
       pageCrashed: (line) => run.pageCrashed(line),
     });
 
+    // Checked before the start-up read settles, so a refused configuration ends the run first.
     const startUp = watchStartUpRead(
-      deviceConfigSource(options, demo?.configuration ?? null, terminal, closers),
-    );
-    const config = inspectingConfigSource(
-      startUp.source,
-      configurationInspector(
-        terminal,
-        cleartextRules(terminal, options.device.platform),
-        (selectors) => invalidSelectors(shell.page, selectors),
-        () => state ?? NOTHING_HELD,
+      inspectingConfigSource(
+        deviceConfigSource(options, demo?.configuration ?? null, terminal, closers),
+        configurationInspector(
+          terminal,
+          cleartextRules(terminal, options.device.platform, demo?.cleartextHosts ?? []),
+          (selectors) => invalidSelectors(shell.page, selectors),
+          () => state ?? NOTHING_HELD,
+          {
+            refuses: options.once && !options.allowWarnings,
+            found: (errors) => run.configurationErrors(errors),
+            refused: (errors) => run.configurationRefused(errors),
+          },
+        ),
       ),
     );
+    const config = startUp.source;
     const platform = simulatedPlatform(
       options,
       config,

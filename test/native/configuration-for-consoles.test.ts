@@ -28,8 +28,8 @@ const CONFIGURATION = {
   url: 'https://stock.example.com/login?next=/a&b=1',
   appDisplay: '',
   actions: [
-    { querySelector: 'input[name="user"]', value: 'store-114' },
-    { querySelector: '#password', value: 'pa<ss>&"word' },
+    { querySelector: "input[name='user']", value: 'store-114' },
+    { querySelector: '#password', value: "pa<ss>&'word" },
     { querySelector: '#sign-in', action: 'click()' },
   ],
   permissions: [{ value: 'camera' }, { value: 'location' }],
@@ -69,7 +69,7 @@ describe('the console files of one configuration', () => {
     expect([...again.values()]).toEqual([plist, policy, intune, dict]);
   });
 
-  it('names every key and value that the schema or a plist does not take, never a value', async () => {
+  it("names every error of the preview's own check, never a value", async () => {
     const file = write(
       'wrong.json',
       JSON.stringify({
@@ -77,26 +77,39 @@ describe('the console files of one configuration', () => {
         url: 5,
         actions: [{ querySelector: '#pin', value: 918273 }, 'click', { selector: '#b' }],
         permissions: { value: 'camera' },
-        appTitle: 'Stock\x1b[2J',
-        appDisplay: 'half \ud800',
       }),
     );
     const problems = configurationForConsoles(file, folder, PACKAGE);
     await expect(problems).rejects.toThrow(
       [
-        '`urll` is not a key the app reads',
-        '`appTitle` holds U+001B, a character no plist can hold',
-        '`url` must be text, got a number (write it in double quotes)',
-        '`appDisplay` holds U+D800, a character no plist can hold',
-        '`actions[0].value` must be text, got a number (write it in double quotes)',
-        '`actions[1]` must be a map { "querySelector": "…", "value": "…", "action": "…" }, got text',
-        '`actions[2]`: `selector` is not a key the app reads',
-        '`permissions` must be a list of { "value": "…" }, got a map',
+        '`url` must be text, e.g. "url": "https://stock.example.com/"; it is a number',
+        '`permissions` must be a list of { "value": "camera" }; it is a map',
+        'the app stops at `url`: it applies none and not `url`, `actions`, `permissions`, so this configuration loads nothing anew, and at start no permission is asked for',
+        '`actions[1]` must be a map such as { "querySelector": "#sign-in", "action": "click()" }; it is text, so at every load the page actions stop there and those after it never run',
+        '`actions[0].value` must be text; it is a number (write it in double quotes)',
+        '`urll`: not a key the app reads; did you mean `url`?',
+        '`actions[2].selector`: not a key the app reads; did you mean `querySelector`?',
       ]
         .map((problem) => `${file}: ${problem}`)
         .join('\n'),
     );
     await expect(problems).rejects.not.toThrow('918273');
+  });
+
+  it('names each value that no plist can hold, never the value', async () => {
+    const file = write(
+      'controls.json',
+      JSON.stringify({ ...CONFIGURATION, appTitle: 'Stock\x1b[2J', appDisplay: 'half \ud800' }),
+    );
+    const problems = configurationForConsoles(file, folder, PACKAGE);
+    await expect(problems).rejects.toThrow(
+      [
+        '`appTitle` holds U+001B, a character no plist can hold',
+        '`appDisplay` holds U+D800, a character no plist can hold',
+      ]
+        .map((problem) => `${file}: ${problem}`)
+        .join('\n'),
+    );
   });
 
   it('are made only from a plain file of at most 1 MiB, refused in one line otherwise', async () => {
@@ -186,8 +199,7 @@ describe('npm run managed-config -- --from', () => {
     );
     const hostile = await run('--from', 'hostile.json');
     expect(hostile.status).toBe(1);
-    expect(hostile.output).toContain('`\\x1b]52;c;cm0gLXJm\\x07` is not a key the app reads');
-    expect(hostile.output).toContain('`appTitle` holds U+001B');
+    expect(hostile.output).toContain('`\\x1b]52;c;cm0gLXJm\\x07`: not a key the app reads');
     expect(hostile.output).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f]/);
 
     write('broken.json', '{"url": }');

@@ -1,7 +1,13 @@
 import type { ConfigurationMap } from '../../src/ports';
 import { configurationWarnings } from '../../src/preview/configuration-check/configuration-warnings';
+import type { Problem } from '../../src/preview/configuration-check/problem';
+import { checkWithoutBrowser } from '../../src/preview/configuration-check/check-without-browser';
 import { shapeWarnings } from '../../src/preview/configuration-check/shape-warnings';
 import { unparsableScriptWarning } from '../../src/preview/configuration-check/unparsable-script-warning';
+
+/** Each problem as `error: …` or `warning: …`. */
+const shown = (problems: readonly Problem[]) =>
+  problems.map(({ severity, text }) => `${severity}: ${text}`);
 
 const SECRET = 'hunter2-\\x';
 
@@ -25,10 +31,10 @@ const CASES: [string, ConfigurationMap, string[]][] = [
     'mistyped and unknown top-level keys',
     { urll: 'https://a.example', Permissions: [], title: 'x', colour: 'red' },
     [
-      '`urll`: not a key the app reads; did you mean `url`?',
-      '`Permissions`: not a key the app reads; did you mean `permissions`?',
-      '`title`: not a key the app reads; did you mean `appTitle`?',
-      '`colour`: not a key the app reads (it reads appTitle, url, appDisplay, actions, permissions)',
+      'error: `urll`: not a key the app reads; did you mean `url`?',
+      'error: `Permissions`: not a key the app reads; did you mean `permissions`?',
+      'error: `title`: not a key the app reads; did you mean `appTitle`?',
+      'error: `colour`: not a key the app reads (it reads appTitle, url, appDisplay, actions, permissions)',
     ],
   ],
   [
@@ -38,10 +44,10 @@ const CASES: [string, ConfigurationMap, string[]][] = [
       permissions: [{ value: 'camera', name: 'cam' }],
     },
     [
-      '`actions[0].selector`: not a key the app reads; did you mean `querySelector`?',
-      '`actions[0].valeu`: not a key the app reads; did you mean `value`?',
-      'actions[0]: no querySelector, so its script looks up the selector "null"',
-      '`permissions[0].name`: not a key the app reads (it reads value)',
+      'error: `actions[0].selector`: not a key the app reads; did you mean `querySelector`?',
+      'error: `actions[0].valeu`: not a key the app reads; did you mean `value`?',
+      'warning: actions[0]: no querySelector, so its script looks up the selector "null"',
+      'error: `permissions[0].name`: not a key the app reads (it reads value)',
     ],
   ],
   [
@@ -53,8 +59,8 @@ const CASES: [string, ConfigurationMap, string[]][] = [
       ],
     },
     [
-      'actions[0] (querySelector #go): its action `click` names a member without calling it, so it does nothing; write "click()"',
-      'actions[1] (querySelector #f): its action `form.submit` names a member without calling it, so it does nothing; write "form.submit()"',
+      'warning: actions[0] (querySelector #go): its action `click` names a member without calling it, so it does nothing; write "click()"',
+      'warning: actions[1] (querySelector #f): its action `form.submit` names a member without calling it, so it does nothing; write "form.submit()"',
     ],
   ],
   [
@@ -68,17 +74,17 @@ const CASES: [string, ConfigurationMap, string[]][] = [
       ],
     },
     [
-      'actions[0] (querySelector #a): neither a value nor an action, so its script only looks the element up',
-      'actions[1] (querySelector #b): neither a value nor an action, so its script only looks the element up',
-      'actions[2] (querySelector #c): neither a value nor an action, so its script only looks the element up',
+      'warning: actions[0] (querySelector #a): neither a value nor an action, so its script only looks the element up',
+      'warning: actions[1] (querySelector #b): neither a value nor an action, so its script only looks the element up',
+      'warning: actions[2] (querySelector #c): neither a value nor an action, so its script only looks the element up',
     ],
   ],
   [
     'a backslash that the script reads as an escape',
     { actions: [{ querySelector: '#a\\:b', value: SECRET }] },
     [
-      "actions[0] (querySelector #a\\:b): the backslash in its querySelector starts an escape in the script's quotes, so the page gets other text than configured",
-      "actions[0] (querySelector #a\\:b): the backslash in its value starts an escape in the script's quotes, so the page gets other text than configured",
+      "warning: actions[0] (querySelector #a\\:b): the backslash in its querySelector starts an escape in the script's quotes, so the page gets other text than configured",
+      "warning: actions[0] (querySelector #a\\:b): the backslash in its value starts an escape in the script's quotes, so the page gets other text than configured",
     ],
   ],
   [
@@ -93,64 +99,64 @@ const CASES: [string, ConfigurationMap, string[]][] = [
       ],
     },
     [
-      'permissions[0]: "Camera" is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean camera?',
-      'permissions[1]: "location " is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean location?',
-      'permissions[2]: "microphone" is not a permission the app knows (camera, storage, location), so it asks for nothing',
-      'permissions[3]: no value, so it asks for no permission',
+      'error: permissions[0]: "Camera" is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean camera?',
+      'error: permissions[1]: "location " is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean location?',
+      'error: permissions[2]: "microphone" is not a permission the app knows (camera, storage, location), so it asks for nothing',
+      'error: permissions[3]: no value, so it asks for no permission',
     ],
   ],
   [
     'a URL without a scheme',
     { url: 'intranet.example.com/app' },
     [
-      '`url`: cannot load "intranet.example.com/app": the URL has no scheme, so the device loads nothing; did you mean https://intranet.example.com/app?',
+      'warning: `url`: cannot load "intranet.example.com/app": the URL has no scheme, so the device loads nothing; did you mean https://intranet.example.com/app?',
     ],
   ],
   [
     'a URL with blanks around it',
     { url: ' https://a.example/ ' },
     [
-      '`url`: cannot load " https://a.example/ ": the URL has no scheme, so the device loads nothing; did you mean https://a.example/?',
+      'warning: `url`: cannot load " https://a.example/ ": the URL has no scheme, so the device loads nothing; did you mean https://a.example/?',
     ],
   ],
   [
     'a host and port, which reads as a scheme',
     { url: 'localhost:8080/app' },
     [
-      '`url` "localhost:8080/app" has no scheme: it reads as the scheme localhost:; did you mean https://localhost:8080/app?',
+      'warning: `url` "localhost:8080/app" has no scheme: it reads as the scheme localhost:; did you mean https://localhost:8080/app?',
     ],
   ],
   [
     'a malformed % escape',
     { url: 'https://a.example/%zz' },
     [
-      '`url`: cannot load "https://a.example/%zz": the URL has a malformed % escape, so the device loads nothing',
+      'warning: `url`: cannot load "https://a.example/%zz": the URL has a malformed % escape, so the device loads nothing',
     ],
   ],
   [
     'a URL that does not parse',
     { url: 'https://exa mple.com/' },
-    ['`url` "https://exa mple.com/" is not a valid URL; a web view cannot load it'],
+    ['warning: `url` "https://exa mple.com/" is not a valid URL; a web view cannot load it'],
   ],
   [
     'plain http to a public host name',
     { url: 'http://Wiki.Example.org:8080/start?token=abc' },
     [
-      '`url` uses plain http to wiki.example.org: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
+      'error: `url` uses plain http to wiki.example.org: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
     ],
   ],
   [
     'plain http to a local name or an address',
     { url: 'http://192.168.1.5/' },
     [
-      '`url` uses plain http to 192.168.1.5: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=192.168.1.5',
+      'error: `url` uses plain http to 192.168.1.5: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=192.168.1.5',
     ],
   ],
   [
     'plain http to an IPv6 address, which the build setting cannot name',
     { url: 'http://[fd00::5]/' },
     [
-      '`url` uses plain http to [fd00::5]: Android release builds block it, and the build setting LUMEPORT_CLEARTEXT_HOSTS takes host names and IPv4 addresses only; use https',
+      'error: `url` uses plain http to [fd00::5]: Android release builds block it, and the build setting LUMEPORT_CLEARTEXT_HOSTS takes host names and IPv4 addresses only; use https',
     ],
   ],
   ['plain http to a host the build allows', { url: 'http://WIKI.corp.example./' }, []],
@@ -166,14 +172,14 @@ const IOS = { platform: 'ios', hosts: ['corp.example'] } as const;
 
 describe('configurationWarnings', () => {
   it.each(CASES)('%s', (_name, configuration, warnings) => {
-    expect(configurationWarnings(configuration, ANDROID)).toEqual(warnings);
+    expect(shown(configurationWarnings(configuration, ANDROID))).toEqual(warnings);
   });
 
   it.each([
     [
       'http://Wiki.Example.org/',
       [
-        '`url` uses plain http to wiki.example.org: iOS blocks it by App Transport Security; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
+        'error: `url` uses plain http to wiki.example.org: iOS blocks it by App Transport Security; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=wiki.example.org',
       ],
     ],
     ['http://192.168.1.5/', []],
@@ -183,12 +189,14 @@ describe('configurationWarnings', () => {
   ])(
     'on iOS, plain http to %s, which App Transport Security lets local hosts use',
     (url, warnings) => {
-      expect(configurationWarnings({ url }, IOS)).toEqual(warnings);
+      expect(shown(configurationWarnings({ url }, IOS))).toEqual(warnings);
     },
   );
 
   it('never quotes a page-action value', () => {
-    const all = CASES.flatMap(([, configuration]) => configurationWarnings(configuration, ANDROID));
+    const all = CASES.flatMap(([, configuration]) =>
+      shown(configurationWarnings(configuration, ANDROID)),
+    );
     expect(all.filter((line) => line.includes('hunter2'))).toEqual([]);
   });
 
@@ -232,5 +240,74 @@ describe('shapeWarnings', () => {
     ['a sound configuration', { url: 'https://a.example/', actions: [], permissions: [] }, []],
   ])('%s', (_name, configuration, warnings) => {
     expect(shapeWarnings(configuration as ConfigurationMap)).toEqual(warnings);
+  });
+});
+
+describe('checkWithoutBrowser: the errors that stop a check', () => {
+  const errors = (configuration: ConfigurationMap, hosts = '') =>
+    checkWithoutBrowser(configuration, 'android', { LUMEPORT_CLEARTEXT_HOSTS: hosts }).errors;
+
+  it('refuses a title typo, an unknown permission word and plain http the build blocks', () => {
+    expect(
+      errors({
+        apptitle: 'Stock',
+        url: 'http://stock.example/',
+        permissions: [{ value: 'Camera' }],
+      }),
+    ).toEqual([
+      '`apptitle`: not a key the app reads; did you mean `appTitle`?',
+      '`url` uses plain http to stock.example: Android release builds block it; allow it with the build setting LUMEPORT_CLEARTEXT_HOSTS=stock.example',
+      'permissions[0]: "Camera" is not a permission the app knows (camera, storage, location), so it asks for nothing; did you mean camera?',
+    ]);
+    expect(errors({ url: 'http://stock.example/' }, 'stock.example')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a typo in an entry key, before anything is sent',
+      { actions: [{ querySelecter: '#password', value: 'hunter2' }] },
+      ['`actions[0].querySelecter`: not a key the app reads; did you mean `querySelector`?'],
+    ],
+    [
+      'a value that is not text',
+      { actions: [{ querySelector: '#pin', value: 1234 }] },
+      ['`actions[0].value` must be text; it is a number (write it in double quotes)'],
+    ],
+    [
+      'selectors that do not parse',
+      {
+        actions: [
+          { querySelector: 'input[name=', value: 'hunter2' },
+          { querySelector: '> #go', action: 'click()' },
+          { querySelector: '', action: 'click()' },
+        ],
+      },
+      [0, 1, 2].map(
+        (index) =>
+          `actions[${index}] (querySelector ${['input[name=', '> #go', ''][index]}): not a valid CSS selector, so its script throws in every page`,
+      ),
+    ],
+    [
+      'a script that does not parse',
+      { actions: [{ querySelector: 'input[name="user"]', value: 'hunter2' }] },
+      [unparsableScriptWarning(0, 'input[name="user"]')],
+    ],
+    [
+      'a sound configuration, with what may be meant as warnings only',
+      { url: 'https://a.example/', actions: [{ querySelector: '#a' }], permissions: [] },
+      [],
+    ],
+  ])('%s', (_name, configuration, expected) => {
+    expect(errors(configuration as ConfigurationMap)).toEqual(expected);
+    expect(errors(configuration as ConfigurationMap).join('\n')).not.toContain('hunter2');
+  });
+
+  it('keeps warnings apart from errors', () => {
+    const check = checkWithoutBrowser(
+      { actions: [{ querySelector: '#go', action: 'click' }] },
+      'ios',
+    );
+    expect(check.errors).toEqual([]);
+    expect(check.warnings).toHaveLength(1);
   });
 });

@@ -71,14 +71,14 @@ it.each([
   [
     'a typo',
     () => json({ urll: 'https://x.example/' }),
-    3,
-    /`urll`: not a key the app reads; did you mean `url`\?[\s\S]*sets no url/,
+    10,
+    /\[error\] configuration: `urll`: not a key the app reads; did you mean `url`\?[\s\S]*the configuration has 1 error, so nothing was loaded/,
   ],
   [
     'a number for url',
     () => json({ url: 3 }),
-    3,
-    /"url" must be text[\s\S]*the app rejected the configuration/,
+    10,
+    /`url` must be text[\s\S]*the configuration has 2 errors/,
   ],
   ['a parse error', () => '{"url": ', 3, /c:1:9|parse-error\.json:1:\d+:[\s\S]*could not be read/],
   ['a list', () => '[1]', 3, /got a list[\s\S]*could not be read/],
@@ -103,7 +103,7 @@ it.each([
         actions: [{ querySelector: '#nope', action: 'click()' }],
       }),
     1,
-    /no element matched #nope on this page[\s\S]*exit status 1/,
+    /\[error\] .*no element matched #nope on this page[\s\S]*exit status 1/,
   ],
   [
     'a server that never answers',
@@ -127,6 +127,33 @@ it.each([
   },
 );
 
+it('ends --once on a typo in a page action before any request; --allow-warnings runs it', async () => {
+  const typo = json({
+    url: `${fixture.site.origin}/gate`,
+    actions: [
+      { querySelector: '#user', value: 'ada' },
+      { querySelecter: '#password', value: GATE_PASSWORD },
+      { querySelector: '#sign-in', action: 'click()' },
+    ],
+  });
+  const before = fixture.site.requests.length;
+  const refused = await once('querySelecter', typo);
+  expect(refused.status).toBe(10);
+  expect(refused.output).toContain(
+    '[error] configuration: `actions[1].querySelecter`: not a key the app reads; did you mean `querySelector`?',
+  );
+  expect(fixture.site.requests.length).toBe(before);
+  expect(refused.output).not.toContain(GATE_PASSWORD);
+
+  const allowed = await once('querySelecter', typo, '--allow-warnings');
+  expect(allowed.output).toContain('`actions[1].querySelecter`: not a key the app reads');
+  expect(allowed.status).not.toBe(10);
+  // Its lookup of "null" is told as what it is, however soon the press that follows navigates.
+  expect(allowed.output).toMatch(/actions\[1\].*: no element matched null on this page/);
+  expect(allowed.output).not.toMatch(/Cannot set properties of null/);
+  expect(fixture.site.requests.length).toBeGreaterThan(before);
+});
+
 it('ends --once with its own status when a browser of the device goes away', async () => {
   const preview = await fixture.start({ url: `${silentOrigin}/` }, { once: true });
   await (await preview.webView()).context().browser()!.close();
@@ -145,7 +172,7 @@ it('writes a JSON report of the load and of each page action, values never shown
     permissions: [{ value: 'camera' }],
     typo: true,
   });
-  const run = await once('report', configuration, '--report', report);
+  const run = await once('report', configuration, '--report', report, '--allow-warnings');
   expect(run.status).toBe(1);
   expect(run.output).toMatch(
     /load of .*\/form: HTTP 200 in \d+ ms; 2 page actions: 1 ran, 1 no element matched/,
@@ -175,16 +202,15 @@ it('writes a JSON report of the load and of each page action, values never shown
       },
     ],
     earlierLoads: 0,
-    warnings: [
-      expect.stringMatching(/^`typo`: not a key the app reads/),
-      expect.stringMatching(/^`url` uses plain http to localhost/),
-    ],
+    warnings: [],
     earlierWarnings: 0,
+    configurationErrors: [expect.stringMatching(/^`typo`: not a key the app reads/)],
     permissionRequests: [
       { kind: 'single', answers: { camera: 'granted' }, atMs: expect.any(Number) },
     ],
     settled: { url: `${fixture.site.origin}/form`, httpStatus: 200 },
     expectation: null,
+    signInTurnedAway: false,
     exit: { status: 1, reason: 'actions[1] found no element on any page of the run' },
   });
 });
@@ -225,7 +251,10 @@ it('warns once of a sign-in the server keeps rejecting', async () => {
 });
 
 describe('--once follows the page actions to the page they lead to', () => {
-  const posts = () => fixture.site.count('POST', '/gate/sign-in');
+  const posts = () =>
+    fixture.site.requests.filter(
+      ({ method, path }) => method === 'POST' && path.endsWith('/sign-in'),
+    ).length;
 
   it.each([
     ['a wrong password', '/gate', 'wrong-password', [], 8, /a sign-in loop: .* came back at/],
@@ -264,6 +293,14 @@ describe('--once follows the page actions to the page they lead to', () => {
       /settled on .*\/gate\/welcome, with an element #welcome/,
     ],
     [
+      'a single-page app that routes after the sign-in',
+      '/console',
+      GATE_PASSWORD,
+      ['--expect-url', '/console/system'],
+      0,
+      /settled on .*\/console\/system, with a URL holding "\/console\/system"/,
+    ],
+    [
       'a sign-in of two steps',
       '/steps',
       GATE_PASSWORD,
@@ -282,7 +319,14 @@ describe('--once follows the page actions to the page they lead to', () => {
     expect(run.status).toBe(status);
     expect(posts() - before).toBeGreaterThanOrEqual(1);
     expect(posts() - before).toBeLessThanOrEqual(2);
-    if (status === 0) expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+    if (status === 0) {
+      expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+      // The signed-in page lacks the sign-in fields, which were on the page before it.
+      expect(run.output).toMatch(
+        /\[page action\] actions\[\d\] .*: not on this page \(#[\w-]+ was on an earlier page of the run\)/,
+      );
+      if (path === '/gate') expect(run.output).not.toMatch(/\[error\].*#(user|password|sign-in)\b/);
+    }
   });
 });
 

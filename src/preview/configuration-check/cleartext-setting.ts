@@ -16,7 +16,14 @@ function cleartextHosts(terminal: Terminal): string[] {
   }
 }
 
-/** Where the device's build lets the app use plain http. */
-export function cleartextRules(terminal: Terminal, platform: PlatformName): CleartextRules {
-  return { platform, hosts: cleartextHosts(terminal) };
+/**
+ * Where the device's build lets the app use plain http: as a release build made with the
+ * build setting would, and `named` besides (the built-in demo's own loopback site).
+ */
+export function cleartextRules(
+  terminal: Terminal,
+  platform: PlatformName,
+  named: readonly string[] = [],
+): CleartextRules {
+  return { platform, hosts: [...cleartextHosts(terminal), ...named] };
 }

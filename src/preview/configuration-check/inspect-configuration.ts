@@ -1,61 +1,45 @@
-import { isJsonObject } from '../../config/json-kind';
-import { textForm } from '../../config/text-form';
 import type { ConfigurationMap } from '../../ports';
 import type { Terminal } from '../terminal/terminal';
-import {
-  configuredActions,
-  pageActionValues,
-  unparsableActions,
-} from '../web-view/page-action-text';
-import { configurationWarnings } from './configuration-warnings';
+import { pageActionValues } from '../web-view/page-action-text';
+import { checkConfiguration, selectorsOf, type ActionSelector } from './check-configuration';
 import { heldKeyWarnings, type HeldFields } from './held-key-warnings';
-import { shapeWarnings } from './shape-warnings';
-import { unparsableScriptWarning } from './unparsable-script-warning';
 import type { CleartextRules } from './url-warnings';
 
-type SelectorCheck = (
-  selectors: { index: number; selector: string }[],
-) => Promise<{ index: number; selector: string }[]>;
-
-function selectorsOf(configuration: ConfigurationMap): { index: number; selector: string }[] {
-  return configuredActions(configuration).flatMap((entry, index) => {
-    const selector = isJsonObject(entry) ? entry.querySelector : undefined;
-    return typeof selector === 'string' ? [{ index, selector }] : [];
-  });
+/** What the preview does with a configuration whose check found errors. */
+export interface ErrorGate {
+  /** Whether such a configuration is kept from the app (with --once, unless --allow-warnings). */
+  refuses: boolean;
+  /** Called with the errors of each configuration that has some, kept from the app or not. */
+  found(errors: readonly string[]): void;
+  /** Called with the errors of each configuration kept from the app. */
+  refused(errors: readonly string[]): void;
 }
 
 /**
  * What the preview does with every configuration it reads, before the app gets
- * it: its page-action values become secrets of the terminal, and what would go
- * wrong on a device is warned of, against what the device holds now. Only
- * warnings: the app takes it as it is.
+ * it: its page-action values become secrets of the terminal, and every problem
+ * is said, against what the device holds now. Resolves to whether the app gets
+ * it: not when it has errors and the gate refuses them.
  */
 export function configurationInspector(
   terminal: Terminal,
   cleartext: CleartextRules,
-  checkSelectors: SelectorCheck,
+  invalidSelectors: (selectors: ActionSelector[]) => Promise<ActionSelector[]>,
   held: () => HeldFields,
-): (configuration: ConfigurationMap) => void {
-  return (configuration) => {
+  gate: ErrorGate,
+): (configuration: ConfigurationMap) => Promise<boolean> {
+  return async (configuration) => {
     terminal.addSecrets(pageActionValues(configuration));
-    for (const line of [
-      ...shapeWarnings(configuration),
-      ...configurationWarnings(configuration, cleartext),
-      ...heldKeyWarnings(configuration, held()),
-    ]) {
+    const invalid = await invalidSelectors(selectorsOf(configuration)).catch(() => []);
+    const { errors, warnings } = checkConfiguration(configuration, cleartext, invalid);
+    for (const line of errors) terminal.error(`configuration: ${line}`);
+    for (const line of [...warnings, ...heldKeyWarnings(configuration, held())]) {
       terminal.warn(line);
     }
-    for (const { index, selector } of unparsableActions(configuration)) {
-      terminal.warn(unparsableScriptWarning(index, selector));
-    }
-    checkSelectors(selectorsOf(configuration))
-      .then((invalid) => {
-        for (const { index, selector } of invalid) {
-          terminal.warn(
-            `actions[${index}] (querySelector ${textForm(selector)}): not a valid CSS selector, so its script throws in every page`,
-          );
-        }
-      })
-      .catch(() => undefined);
+    if (errors.length === 0) return true;
+    gate.found(errors);
+    if (!gate.refuses) return true;
+    gate.refused(errors);
+    return false;
   };
 }

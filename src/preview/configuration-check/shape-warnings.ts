@@ -14,6 +14,9 @@ const FORMS = [
   ['permissions', 'list', 'a list of { "value": "camera" }'],
 ] as const;
 
+/** The fields of each list's entries, all text. */
+const FIELDS = { actions: ['querySelector', 'value', 'action'], permissions: ['value'] } as const;
+
 const ACTION_FORM = '{ "querySelector": "#sign-in", "action": "click()" }';
 const PERMISSION_FORM = '{ "value": "camera" }';
 
@@ -71,9 +74,35 @@ function entryWarnings(configuration: ConfigurationMap): string[] {
 }
 
 /**
+ * Entry fields that are not text: consoles deliver text only, so a number or a
+ * boolean tried here is not what a device can be given.
+ */
+function fieldWarnings(configuration: ConfigurationMap): string[] {
+  return (['actions', 'permissions'] as const).flatMap((list) => {
+    const entries = configuration[list];
+    if (!Array.isArray(entries)) return [];
+    return entries.flatMap((entry, index) => {
+      if (!isJsonObject(entry)) return [];
+      return Object.entries(entry)
+        .filter(([key]) => (FIELDS[list] as readonly string[]).includes(key))
+        .filter(([, value]) => value !== null && typeof value !== 'string')
+        .map(([key, value]) => {
+          const scalar = typeof value === 'number' || typeof value === 'boolean';
+          const hint = scalar ? ' (write it in double quotes)' : '';
+          return `\`${list}[${index}].${key}\` must be text; it is ${describeKind(value)}${hint}`;
+        });
+    });
+  });
+}
+
+/**
  * Every value of the wrong form in a configuration, each with the form it
  * takes: not only the first, where the app itself stops.
  */
 export function shapeWarnings(configuration: ConfigurationMap): string[] {
-  return [...keyWarnings(configuration), ...entryWarnings(configuration)];
+  return [
+    ...keyWarnings(configuration),
+    ...entryWarnings(configuration),
+    ...fieldWarnings(configuration),
+  ];
 }

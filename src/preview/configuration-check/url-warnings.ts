@@ -6,6 +6,7 @@ import {
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import { refusedUrlReason } from '../web-view/refused-url';
 import type { PlatformName } from '../profiles/device-profiles';
+import { error, warning, type Problem } from './problem';
 
 /** The hosts a device build may reach over http, and the platform whose rules apply. */
 export interface CleartextRules {
@@ -45,7 +46,7 @@ function isLocalToIos(host: string): boolean {
   return !host.includes('.') || host.endsWith('.local') || /^[\d.]+$|^\[/.test(host);
 }
 
-function cleartextWarning(host: string, rules: CleartextRules): string | null {
+function cleartextError(host: string, rules: CleartextRules): string | null {
   if (permitsCleartext(host, rules.hosts)) return null;
   if (rules.platform === 'ios' && isLocalToIos(host)) return null;
   const blockers =
@@ -65,24 +66,30 @@ function cleartextWarning(host: string, rules: CleartextRules): string | null {
  * refuse it for want of a scheme, load no page from a browser's or file's URL, or
  * block it as plain http.
  */
-export function urlWarnings(url: string, cleartext: CleartextRules): string[] {
+export function urlWarnings(url: string, cleartext: CleartextRules): Problem[] {
   if (url === '') return [];
   try {
     requireLoadableUrl(url);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    return [`\`url\`: ${reason}, so the device loads nothing${meant(url)}`];
+  } catch (refusal) {
+    const reason = refusal instanceof Error ? refusal.message : String(refusal);
+    return [warning(`\`url\`: ${reason}, so the device loads nothing${meant(url)}`)];
   }
   const refused = refusedUrlReason(url);
-  if (refused !== null) return [`\`url\` "${url}": ${refused}; the device shows no page for it`];
+  if (refused !== null) {
+    return [warning(`\`url\` "${url}": ${refused}; the device shows no page for it`)];
+  }
   if (HOST_AND_PORT.test(url)) {
     return [
-      `\`url\` "${url}" has no scheme: it reads as the scheme ${url.split(':')[0]}:${meant(url)}`,
+      warning(
+        `\`url\` "${url}" has no scheme: it reads as the scheme ${url.split(':')[0]}:${meant(url)}`,
+      ),
     ];
   }
   const page = parsed(url);
-  if (page === null) return [`\`url\` "${url}" is not a valid URL; a web view cannot load it`];
+  if (page === null) {
+    return [warning(`\`url\` "${url}" is not a valid URL; a web view cannot load it`)];
+  }
   if (page.protocol !== 'http:') return [];
-  const warning = cleartextWarning(page.hostname, cleartext);
-  return warning === null ? [] : [warning];
+  const blocked = cleartextError(page.hostname, cleartext);
+  return blocked === null ? [] : [error(blocked)];
 }

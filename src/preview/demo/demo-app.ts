@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import type { ConfigurationMap } from '../../ports';
 
 export interface DemoApp {
+  /** The hosts its build would name in LUMEPORT_CLEARTEXT_HOSTS: its site is plain http. */
+  cleartextHosts: readonly string[];
   /** The configuration that signs in to the demo page. */
   configuration: ConfigurationMap;
   close(): Promise<void>;
@@ -67,6 +69,8 @@ function html(response: ServerResponse, body: string): void {
   response.end(body);
 }
 
+const DEMO_HOST = 'localhost';
+
 /**
  * A small web app on loopback, on an origin of its own: a sign-in form whose
  * button leads to a second page with a link back. Its password is new every run.
@@ -96,9 +100,10 @@ export async function startDemoApp(): Promise<DemoApp> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
+    cleartextHosts: [DEMO_HOST],
     configuration: {
       appTitle: 'Lumeport demo',
-      url: `http://localhost:${port}/`,
+      url: `http://${DEMO_HOST}:${port}/`,
       actions: [
         { querySelector: '#user', value: 'store-114' },
         { querySelector: '#password', value: password },

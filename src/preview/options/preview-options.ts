@@ -29,6 +29,8 @@ export interface PreviewOptions {
   expectSelector: string | null;
   /** With --once: a part of the wanted page's URL. */
   expectUrl: string | null;
+  /** With --once: a configuration with errors runs all the same. */
+  allowWarnings: boolean;
   /** Which of the page's console messages are shown: errors and warnings, or all. */
   console: 'errors' | 'all';
   browser: string | undefined;
@@ -66,6 +68,7 @@ const OPTIONS = {
   timeout: { type: 'string', default: '30' },
   'expect-selector': { type: 'string' },
   'expect-url': { type: 'string' },
+  'allow-warnings': { type: 'boolean', default: false },
   console: { type: 'string', default: 'errors' },
   browser: { type: 'string' },
   downloads: { type: 'string' },
@@ -117,6 +120,9 @@ Options:
   --expect-selector CSS      with --once, an element only the wanted page has
   --expect-url TEXT          with --once, a part of the wanted page's URL
   --timeout SECONDS          with --once, how long the whole run may take (30)
+  --allow-warnings           with --once, runs a configuration whose check found
+                             errors (otherwise it ends with status 10 before
+                             any page loads)
   --console errors|all       the page's console messages shown: errors and
                              warnings (errors), or every level (all)
   --browser PATH             the Chromium-family browser to drive (also
@@ -241,6 +247,7 @@ export function parsePreviewOptions(
     timeoutMs: seconds('timeout', values.timeout),
     expectSelector: expectation('expect-selector', values['expect-selector'], values.once),
     expectUrl: expectation('expect-url', values['expect-url'], values.once),
+    allowWarnings: values['allow-warnings'],
     console: consoleLevels(values.console),
     browser: browser === undefined || browser === '' ? undefined : browser,
     downloads: file(values.downloads),

@@ -22,21 +22,23 @@ const INSTALL_WEBKIT = 'apt-get install gjs gir1.2-webkit2-4.1 xdotool';
 /**
  * The device's web views in the engine of its platform: Chromium for Android's
  * System WebView; WebKit for iOS's WKWebView when it is installed, else Chromium
- * with the iOS profile. `note` hears the one line that says which engine runs.
+ * with the iOS profile. `note` hears the one line that says which engine runs;
+ * `inChromium` gives the Chromium ones (a browser of their own unless told otherwise).
  */
 export async function launchDeviceWebViews(
   settings: WebViewBrowserSettings,
   note: (line: string) => void,
+  inChromium: (settings: WebViewBrowserSettings) => Promise<ScreenWebViews> = launchWebViewBrowser,
 ): Promise<ScreenWebViews> {
   const { device } = settings;
   if (device.platform === 'android') {
     note("web view: Chromium, as Android's System WebView");
-    return launchWebViewBrowser(settings);
+    return inChromium(settings);
   }
   const missing = webKitMissing();
   if (missing !== null) {
     note(`web view: Chromium with the iOS profile, not WebKit: ${missing} (${INSTALL_WEBKIT})`);
-    return launchWebViewBrowser(settings);
+    return inChromium(settings);
   }
   const engine = await launchWebKit({
     pixelRatio: device.pixelRatio,

@@ -18,6 +18,7 @@ export function screenRunDevice(
     showsWaiting: () => screen()!.showsWaitingOnceDrawn(),
     actions: () => actionTargets(actions()),
     matching: async (selectors) => (await shown()?.matching(selectors)) ?? null,
+    currentUrl: async () => (await shown()?.currentUrl()) ?? null,
     painted: async () => {
       await shown()?.painted();
     },

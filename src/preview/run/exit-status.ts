@@ -20,6 +20,8 @@ export const EXIT = {
   signInLoop: 8,
   /** The web view's page crashed (its renderer died) before the page settled. */
   crashed: 9,
+  /** The configuration's check found errors; nothing was loaded (--allow-warnings runs it). */
+  configurationError: 10,
 } as const;
 
 export type ExitStatus = (typeof EXIT)[keyof typeof EXIT];
@@ -42,4 +44,8 @@ export const EXIT_HELP = `Exit status with --once:
   8  a sign-in loop: after the page actions pressed something, the same form
      came back; it was not resubmitted (7 when an expectation is not met)
   9  the web view's page crashed (its renderer died) before the page
-     settled`;
+     settled
+  10 the configuration has errors (a key the app doesn't read, a permission
+     it doesn't know, a value of the wrong kind, a selector or script that
+     doesn't parse, plain http the build blocks); nothing was loaded, no
+     request sent (--allow-warnings runs it all the same)`;

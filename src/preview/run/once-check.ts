@@ -1,6 +1,7 @@
+import { refusedReason } from '../configuration-check/check-configuration';
 import type { PreviewOptions } from '../options/preview-options';
 import { describeError, type Terminal } from '../terminal/terminal';
-import type { FinishedLoad } from '../web-view/finished-load';
+import { loadFailure, type FinishedLoad } from '../web-view/finished-load';
 import type { ScriptResult } from '../web-view/script-outcome';
 import { EXIT, type ExitStatus } from './exit-status';
 import { loadReport } from './load-report';
@@ -25,7 +26,7 @@ export class OnceCheck {
   private loadingNow = false;
   private awaitingResults = 0;
   private last: { load: FinishedLoad; url: string } | null = null;
-  private outcome: Pick<RunReport, 'settled' | 'expectation'> = {};
+  private outcome: Pick<RunReport, 'settled' | 'expectation' | 'signInTurnedAway'> = {};
   private timer: NodeJS.Timeout | null = null;
   private settleTimer: NodeJS.Timeout | null = null;
   private stopped = false;
@@ -63,6 +64,11 @@ export class OnceCheck {
   cancelTimers(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.clearSettle();
+  }
+
+  /** The configuration's check found errors: the run ends before any page loads. */
+  configurationRefused(errors: readonly string[]): void {
+    this.endWith(EXIT.configurationError, refusedReason(errors));
   }
 
   browserGone(what: string): void {
@@ -136,19 +142,34 @@ export class OnceCheck {
     }
     this.end(async () => {
       const last = this.last!;
-      const expectation = await this.expectation(last.load);
-      this.outcome = { settled: { url: last.url, httpStatus: last.load.status }, expectation };
-      return onceVerdict(last.load, last.url, cameBack, expectation, this.tally);
+      const current = await this.settledUrl(last.load);
+      const url = this.terminal.clean(current);
+      const expectation = await this.expectation(current);
+      this.outcome = {
+        settled: { url, httpStatus: last.load.status },
+        expectation,
+        signInTurnedAway: cameBack,
+      };
+      return onceVerdict(last.load, url, cameBack, expectation, this.tally);
     });
   }
 
-  private async expectation(load: FinishedLoad): Promise<ExpectationOutcome | null> {
+  /**
+   * Where the device is: the page's current address, which a single-page app's route after
+   * the last load changes; a failed load's own address, as its error page has another.
+   */
+  private async settledUrl(load: FinishedLoad): Promise<string> {
+    if (loadFailure(load) !== null) return load.url;
+    return (await this.device.currentUrl().catch(() => null)) ?? load.url;
+  }
+
+  private async expectation(settledUrl: string): Promise<ExpectationOutcome | null> {
     const { expectSelector: selector, expectUrl: url } = this.options;
     if (selector === null && url === null) return null;
     const found = selector === null ? null : await this.device.matching([selector]);
     const selectorFound = found?.[0] ?? null;
     const met =
-      (selector === null || selectorFound === true) && (url === null || load.url.includes(url));
+      (selector === null || selectorFound === true) && (url === null || settledUrl.includes(url));
     return { selector, url, met, selectorFound };
   }
 

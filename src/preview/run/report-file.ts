@@ -20,11 +20,15 @@ export interface RunReport {
   /** Every warning about the configuration and the run, latest last (bounded as loads are). */
   warnings: string[];
   earlierWarnings: number;
+  /** The errors of the configurations' checks (bounded as warnings are). */
+  configurationErrors: string[];
   permissionRequests: PermissionRequestReport[];
   /** With --once: the page the run settled on. */
   settled?: { url: string; httpStatus: number | null } | null;
   /** With --once and --expect-selector / --expect-url. */
   expectation?: ExpectationOutcome | null;
+  /** With --once: whether the same form came back after the page actions pressed it. */
+  signInTurnedAway?: boolean;
   /** With --once: how the run ended. */
   exit?: { status: number; reason: string };
 }

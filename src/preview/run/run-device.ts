@@ -8,6 +8,8 @@ export interface RunDevice {
   actions(): readonly { selector: string; presses: boolean }[];
   /** For each selector, whether the page on screen has an element it matches; null when it does not answer. */
   matching(selectors: readonly string[]): Promise<boolean[] | null>;
+  /** The address of the page on screen now, history-API routes included; null when it does not answer. */
+  currentUrl(): Promise<string | null>;
   /** Waits until the page on screen has drawn what it shows. */
   painted(): Promise<void>;
   /** Stops the web view where it is: no more loads, navigation or page actions. */

@@ -35,6 +35,9 @@ type ShellEvent =
 /** How an alert was closed: its button, a click outside it, or the back action. */
 export type AlertClosing = 'button' | 'outside' | 'back';
 
+/** The shell on each page: a page kept for one preview after another shows the latest one's. */
+const shellOnPage = new WeakMap<Page, { shell: ShellPage; input: ShellInput }>();
+
 /** The shell page in the browser, driven from Node: the device's screen around its web view. */
 export class ShellPage {
   private alerts = new Map<number, (how: AlertClosing) => void>();
@@ -48,9 +51,15 @@ export class ShellPage {
   /** Puts the shell on `page` and reports the user's input on it to `input`. */
   static async open(page: Page, url: string, input: ShellInput): Promise<ShellPage> {
     const shell = new ShellPage(page);
-    await page.exposeBinding('lumeportShellEvent', ({ frame }, event: ShellEvent) => {
-      if (frame === page.mainFrame()) shell.handle(event, input);
-    });
+    const bound = shellOnPage.has(page);
+    shellOnPage.set(page, { shell, input });
+    if (!bound) {
+      await page.exposeBinding('lumeportShellEvent', ({ frame }, event: ShellEvent) => {
+        const current = shellOnPage.get(page);
+        if (current !== undefined && frame === page.mainFrame())
+          current.shell.handle(event, current.input);
+      });
+    }
     await page.goto(url);
     return shell;
   }

@@ -11,9 +11,14 @@ export interface SettledScript {
   json: string | null;
 }
 
+/** A lookup that is true when the selector matches nothing in the page. */
+export const missingLookup = (selector: string) =>
+  `document.querySelector(${JSON.stringify(selector)}) === null`;
+
 /**
  * Runs a script in the web view's page. A failure on a null element is "no
- * element" when the page action's selector matches nothing in the page.
+ * element" when the page action's selector matched nothing in the page just
+ * before the script ran: the same answer whatever the page does afterwards.
  */
 export async function settleScript(
   webView: EngineWebView,
@@ -21,6 +26,10 @@ export async function settleScript(
   selector: string | null,
   document?: number,
 ): Promise<SettledScript> {
+  const missing =
+    selector === null
+      ? Promise.resolve(null)
+      : webView.evaluate(missingLookup(selector), document).catch(() => null);
   const evaluation = await webView.evaluate(script, document);
   switch (evaluation.kind) {
     case 'value':
@@ -36,8 +45,7 @@ export async function settleScript(
         json: null,
       };
       if (selector === null || !NULL_ELEMENT.test(evaluation.error)) return failed;
-      const lookup = `document.querySelector(${JSON.stringify(selector)}) === null`;
-      const check = await webView.evaluate(lookup, document).catch(() => null);
+      const check = await missing;
       return check?.kind === 'value' && check.json === 'true'
         ? { outcome: { kind: 'no element', selector }, json: null }
         : failed;

@@ -62,6 +62,11 @@ export interface ScreenWebView {
   screenshot(): Promise<Buffer | null>;
   /** For each selector, whether the page has an element it matches; null when it does not answer. */
   matching(selectors: readonly string[]): Promise<boolean[] | null>;
+  /**
+   * The page's address now, as the web view's navigation state has it: a route the page took
+   * by the history API included; null when it does not answer.
+   */
+  currentUrl(): Promise<string | null>;
   /** Waits until the page has drawn what it shows. */
   painted(): Promise<void>;
   /** Stops the page where it is: no more loads or navigation. */

@@ -74,6 +74,12 @@ document.querySelector('#report').textContent = tried.join(', ');
   '/login': `<form method="post" action="/reject"><input id="user" name="user">
 <input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`,
   '/gate': GATE_FORM,
+  // A web console that signs in, then routes to its start by the history API.
+  '/console': GATE_FORM.replace('/gate/sign-in', '/console/sign-in'),
+  '/console/app': `<style>html, body { margin: 0; height: 100%; background: #00aa00; }</style>
+<p id="console">Console</p><script>
+setTimeout(() => history.pushState({}, '', '/console/system'), 300);
+</script>`,
   // A sign-in of two steps: the user name, then the password.
   '/steps': `<form action="/steps/password"><input id="step-user" name="user">
 <button id="next">Next</button></form>`,
@@ -198,6 +204,9 @@ export class FixtureSite {
         } else {
           response.writeHead(200, { 'content-type': 'text/html' }).end(GATE_FORM);
         }
+      } else if (url.pathname === '/console/sign-in' && request.method === 'POST') {
+        const next = form.get('password') === GATE_PASSWORD ? '/console/app' : '/console';
+        response.writeHead(303, { location: next }).end();
       } else if (url.pathname === '/echo' && request.method === 'POST') {
         // What a careless app does: the posted form on in the next page's address.
         response.writeHead(303, { location: `/echo?${form.toString()}` }).end();

@@ -2,7 +2,7 @@ import { chromiumInput } from './chromium-input';
 import { HungPageWatch } from './hung-page';
 import type { ScriptDescriber } from '../../page-action-text';
 import { watchPageLoads } from './page-loads';
-import { blockNavigation, matchingSelectors, painted } from './page-probe';
+import { blockNavigation, currentUrl, matchingSelectors, painted } from './page-probe';
 import { PageWebView } from './page-web-view';
 import { watchRefusedNavigations } from './refused-navigations';
 import { castToShell } from './screencast';
@@ -55,6 +55,7 @@ export async function chromiumWebView(
     },
     screenshot: () => page.screenshot({ timeout: PAGE_PICTURE_MS }).catch(() => null),
     matching: (selectors) => matchingSelectors(session, selectors),
+    currentUrl: () => currentUrl(session),
     painted: () => painted(session),
     stop: () => blockNavigation(session),
     async close() {

@@ -62,6 +62,15 @@ export async function matchingSelectors(
   return selectors.map((_, index) => found[index] === true);
 }
 
+/** The address of the main frame's current history entry; null when the browser does not answer. */
+export async function currentUrl(session: CDPSession): Promise<string | null> {
+  const history = session
+    .send('Page.getNavigationHistory')
+    .then(({ currentIndex, entries }) => entries[currentIndex]?.url ?? null)
+    .catch(() => null);
+  return answerOr(history, null);
+}
+
 /** Resolves once the page has drawn two frames since the call, or after ANSWER_MS. */
 export async function painted(session: CDPSession): Promise<void> {
   const frames = evaluate(

@@ -1,10 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { BrowserPaneHandle } from '../../../../ports';
+import { ElementsFound } from '../../elements-found';
+import { missingLookup } from '../../engine-script-outcome';
 import { shownScript, type ScriptDescriber } from '../../page-action-text';
-import { PageScriptError } from '../../page-script-error';
+import { scriptError } from '../../page-script-error';
 import { PaneLoads, type LoadRequests } from '../../pane-loads';
-import { describeOutcome, type ScriptOutcome, type ScriptResult } from '../../script-outcome';
+import type { ScriptOutcome, ScriptResult } from '../../script-outcome';
 
 interface RemoteObject {
   type: string;
@@ -54,6 +56,7 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
   private contextId: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
   private readonly outbox: (() => void)[] = [];
+  private readonly found = new ElementsFound();
 
   constructor(
     private readonly session: CDPSession,
@@ -86,15 +89,27 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
     const described = this.describe()(script);
     const shown = shownScript(described);
     const contextId = this.contextId;
+    // Looked up just before the script, in its document, so a later navigation can't change the answer.
+    const missing =
+      described === null
+        ? Promise.resolve(null)
+        : this.evaluate(missingLookup(described.selector), contextId).then(
+            (result) => (result?.exceptionDetails === undefined ? result?.result.value : null),
+            () => null,
+          );
     const evaluated = this.evaluate(script, contextId);
-    const outcome = evaluated.then((result) => this.outcomeOf(result, described, contextId));
+    const outcome = evaluated.then(async (result) =>
+      this.found.told(
+        described?.index ?? null,
+        this.outcomeOf(result, described, (await missing) === true),
+      ),
+    );
     this.batch.push(
       outcome.then((settled) => ({ index: described?.index ?? null, shown, outcome: settled })),
     );
     return outcome.then(async (settled) => {
-      if (settled.kind === 'failed' || settled.kind === 'no element') {
-        throw new PageScriptError(`${shown}: ${describeOutcome(settled)}`);
-      }
+      const error = scriptError(shown, settled);
+      if (error !== null) throw error;
       const result = await evaluated;
       return result === null ? 'null' : valueText(result.result);
     });
@@ -139,12 +154,12 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
     }
   }
 
-  /** How a script ended; a failure on a null element is "no element" when its selector matches nothing. */
-  private async outcomeOf(
+  /** How a script ended; a failure on a null element is "no element" when its selector matched nothing. */
+  private outcomeOf(
     result: Evaluated | null,
     described: ReturnType<ScriptDescriber>,
-    contextId: number | null,
-  ): Promise<ScriptOutcome> {
+    missing: boolean,
+  ): ScriptOutcome {
     if (result === null) return { kind: 'dropped', reason: this.droppedBecause() };
     const { exceptionDetails } = result;
     if (exceptionDetails === undefined && result.result.type === 'function') {
@@ -155,10 +170,7 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
     }
     if (exceptionDetails === undefined) return { kind: 'ran' };
     const error = raised(exceptionDetails.exception, exceptionDetails.text);
-    if (described === null || !NULL_ELEMENT.test(error)) return { kind: 'failed', error };
-    const lookup = `document.querySelector(${JSON.stringify(described.selector)}) === null`;
-    const check = await this.evaluate(lookup, contextId).catch(() => null);
-    return check?.result.value === true
+    return described !== null && missing && NULL_ELEMENT.test(error)
       ? { kind: 'no element', selector: described.selector }
       : { kind: 'failed', error };
   }

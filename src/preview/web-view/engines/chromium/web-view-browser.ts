@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
 import { launchBrowser, type LaunchedBrowser } from '../../../browser/launch-browser';
 import { watchPageConsole } from './page-console';
@@ -49,6 +49,9 @@ function answer(dialog: Dialog, onDialog: (line: string) => void): void {
 /** Feature checks find no service workers, as in a web view that has none. */
 const NO_SERVICE_WORKERS = `delete Navigator.prototype.serviceWorker;`;
 
+/** The flags of a browser for the device's web views: a camera that draws a test pattern. */
+export const WEB_VIEW_BROWSER_ARGS = ['--use-fake-device-for-media-stream'];
+
 /**
  * The device's web views, in a headless browser of their own: every page is a
  * top-level page in a context that keeps cookies and form data in memory only,
@@ -58,33 +61,46 @@ const NO_SERVICE_WORKERS = `delete Navigator.prototype.serviceWorker;`;
 export async function launchWebViewBrowser(
   settings: WebViewBrowserSettings,
 ): Promise<ScreenWebViews> {
-  const profile = webViewProfile(settings.device);
   const launched: LaunchedBrowser = await launchBrowser({
     executablePath: settings.executablePath,
     headless: true,
-    thirdPartyCookies: profile.thirdPartyCookies,
+    thirdPartyCookies: webViewProfile(settings.device).thirdPartyCookies,
     onProfileLeft: settings.onProfileLeft,
-    // A camera that draws a test pattern, for pages that ask for one.
-    args: ['--use-fake-device-for-media-stream'],
+    args: WEB_VIEW_BROWSER_ARGS,
   });
+  return webViewsInBrowser(launched.browser, settings, () => launched.close());
+}
+
+/**
+ * The device's web views in a context of their own in `browser`, one launched with the
+ * device's cookie policy and `WEB_VIEW_BROWSER_ARGS`; closing them closes the context, then
+ * calls `closeBrowser`.
+ */
+export async function webViewsInBrowser(
+  browser: Browser,
+  settings: WebViewBrowserSettings,
+  closeBrowser: () => Promise<void>,
+): Promise<ScreenWebViews> {
+  const profile = webViewProfile(settings.device);
   let context: BrowserContext;
   try {
-    context = await launched.browser.newContext({
+    context = await browser.newContext({
       deviceScaleFactor: profile.pixelRatio,
       screen: settings.screen,
       isMobile: true,
       hasTouch: true,
       geolocation: settings.position,
-      userAgent: profile.userAgent(launched.browser.version()),
+      userAgent: profile.userAgent(browser.version()),
       serviceWorkers: profile.serviceWorkers ? 'allow' : 'block',
     });
     if (!profile.serviceWorkers) await context.addInitScript(NO_SERVICE_WORKERS);
   } catch (error) {
-    await launched.close();
+    await closeBrowser();
     throw error;
   }
+  const goneListeners = new Set<() => void>();
   return {
-    name: `Chromium ${launched.browser.version()}`,
+    name: `Chromium ${browser.version()}`,
     async open(size, geolocation, hooks) {
       await context.clearPermissions();
       const granted = [
@@ -107,7 +123,14 @@ export async function launchWebViewBrowser(
       });
       return chromiumWebView({ page, session }, size, settings.describe, settings.onRefused, hooks);
     },
-    onGone: (listener) => launched.browser.on('disconnected', listener),
-    close: () => launched.close(),
+    onGone: (listener) => {
+      goneListeners.add(listener);
+      browser.on('disconnected', listener);
+    },
+    close: async () => {
+      for (const listener of goneListeners) browser.off('disconnected', listener);
+      await context.close().catch(() => undefined);
+      await closeBrowser();
+    },
   };
 }

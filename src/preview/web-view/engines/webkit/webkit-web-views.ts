@@ -65,6 +65,14 @@ async function matching(
   return selectors.map((_, index) => found[index] === true);
 }
 
+/** The page's address now, which a history-API route changes as a load does. */
+async function currentUrl(webView: EngineWebView): Promise<string | null> {
+  const evaluation = await within(webView.evaluate('location.href'), ANSWER_MS, null);
+  if (evaluation?.kind !== 'value') return null;
+  const url = JSON.parse(evaluation.json) as unknown;
+  return typeof url === 'string' ? url : null;
+}
+
 /** The device's web views in a WebKit engine, as the screen shows them. */
 export function webKitWebViews(
   engine: WebViewEngine,
@@ -127,6 +135,7 @@ export function webKitWebViews(
       },
       screenshot: () => within(webView.screenshot(), PAGE_PICTURE_MS, null),
       matching: (selectors) => matching(webView, selectors),
+      currentUrl: () => currentUrl(webView),
       // WebKit's snapshot draws the page as it is: there is no frame to wait for.
       painted: async () => undefined,
       stop: () => webView.halt(),

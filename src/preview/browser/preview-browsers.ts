@@ -1,0 +1,23 @@
+import { openShellBrowser } from '../shell/shell-browser';
+import { loadShellDocument } from '../shell/shell-document';
+import { startShellServer, type ShellServer } from '../shell/shell-server';
+import { launchWebViewBrowser } from '../web-view/engines/chromium/web-view-browser';
+import type { WebViewBrowserSettings } from '../web-view/engines/chromium/web-view-browser';
+import type { ScreenWebViews } from '../web-view/screen-web-view';
+
+/** Where a preview's Chromium browsers, and the server of its chrome, come from. */
+export interface PreviewBrowsers {
+  /** Serves the device's chrome to the shell's page. */
+  shellServer(): Promise<ShellServer>;
+  /** The device's chrome, with its page. */
+  shell: typeof openShellBrowser;
+  /** The device's web views, when they run in Chromium. */
+  webViews(settings: WebViewBrowserSettings): Promise<ScreenWebViews>;
+}
+
+/** A browser of the preview's own for each, launched at its start and closed at its end. */
+export const OWN_BROWSERS: PreviewBrowsers = {
+  shellServer: async () => startShellServer(await loadShellDocument()),
+  shell: openShellBrowser,
+  webViews: launchWebViewBrowser,
+};
