@@ -26,11 +26,9 @@ const site = createServer((request, response) => {
     request.resume();
     response.writeHead(200, { 'content-type': 'text/html' }).end(GATE);
   } else if (request.url === '/noisy') {
-    // Far more console lines than a report takes, in letters of two, three and four bytes.
+    // An element for each of far more page actions than a report keeps the lines of.
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(
-      '<p>noisy</p><script>for (let i = 0; i < 20000; i++) console.error(`line ${i} ü€😀`);</script>',
-    );
+    response.end(NOISY_LINES.map((line) => `<input title="${line}">`).join(''));
   } else if (request.url === '/never') {
     return;
   } else if (request.url === '/sign-in') {
@@ -40,6 +38,9 @@ const site = createServer((request, response) => {
     response.writeHead(404, { 'content-type': 'text/html' }).end('<p>Not found</p>');
   }
 });
+
+/** Lines in letters of two, three and four bytes. */
+const NOISY_LINES = Array.from({ length: 700 }, (_, i) => `line ${i} ü€😀`);
 
 let folder = '';
 let origin = '';
@@ -306,8 +307,13 @@ it("runs a folder's good configurations beside a 50 MB file, a named pipe and a 
   ]);
 }, 180_000);
 
-it("keeps a bounded part of a page's output, whole letters and line breaks included", async () => {
-  await writeFile(join(folder, 'noisy.json'), JSON.stringify({ url: `${origin}/noisy` }));
+it("keeps a bounded part of a run's output, whole letters and line breaks included", async () => {
+  // The preview already bounds the page's own console; a line per page action is not bounded.
+  const actions = NOISY_LINES.map((line) => ({
+    querySelector: `[title='${line}']`,
+    action: 'focus()',
+  }));
+  await writeFile(join(folder, 'noisy.json'), JSON.stringify({ url: `${origin}/noisy`, actions }));
   const { status } = await runFleet(['noisy.json', '--out', 'noisy-out', '--timeout', '30']);
   expect(status).toBe(0);
   const junit = await readFile(join(folder, 'noisy-out', 'junit.xml'), 'utf8');
