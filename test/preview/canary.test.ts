@@ -113,7 +113,7 @@ it('is masked in everything a fleet run writes, on both engines', async () => {
       '--expect-url',
       '/landing/',
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
