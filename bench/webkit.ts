@@ -15,6 +15,10 @@ const SETTINGS = {
   userAgent: null,
   position: { latitude: 0, longitude: 0, accuracy: 1 },
   locationServices: false,
+  screen: { width: 390, height: 844 },
+  camera: false,
+  touchPoints: 5,
+  downloads: false,
 };
 
 /** Since the load event began, on the page's own clock: when a script handed over runs. */

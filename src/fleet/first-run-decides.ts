@@ -23,7 +23,7 @@ export function skippedRun(
       status: null,
       passed: false,
       kind: 'skipped',
-      reason: `skipped: run ${decider.run.id} of this configuration failed, ${why} (--all-runs runs it)`,
+      reason: `not run: run ${decider.run.id} of this configuration failed, ${why} (--all-runs runs it)`,
       decides: null,
       actions: [],
       warnings: [],

@@ -1,5 +1,11 @@
+export interface LineLimits {
+  head: number;
+  tail: number;
+  width: number;
+}
+
 /** What a run keeps of its output: its first lines, its last lines, each cut to a width. */
-export const KEPT_LINES = { head: 200, tail: 300, width: 1_000 } as const;
+export const KEPT_LINES: LineLimits = { head: 200, tail: 300, width: 1_000 };
 
 /**
  * A run's output as the fleet keeps it, however much the page prints: the first and the last
@@ -12,7 +18,7 @@ export class KeptLines {
   private droppedLines = 0;
   private droppedChars = 0;
 
-  constructor(private readonly limits = KEPT_LINES) {}
+  constructor(private readonly limits: LineLimits = KEPT_LINES) {}
 
   add(line: string): void {
     const { head, tail, width } = this.limits;

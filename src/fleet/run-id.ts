@@ -17,11 +17,9 @@ const shortHash = (text: string) => createHash('sha256').update(text).digest('he
  */
 export function configurationName(path: string, fileName: string, taken: Set<string>): string {
   const whole = slug(fileName);
-  let name =
-    whole.length <= NAME_CHARS ? whole : `${whole.slice(0, NAME_CHARS)}-${shortHash(path)}`;
-  if (taken.has(name)) name = `${whole.slice(0, NAME_CHARS)}-${shortHash(path)}`;
-  for (let copy = 2; taken.has(name); copy += 1)
-    name = `${whole.slice(0, NAME_CHARS)}-${shortHash(path)}-${copy}`;
+  const hashed = `${whole.slice(0, NAME_CHARS).replace(/-+$/, '')}-${shortHash(path)}`;
+  let name = whole.length <= NAME_CHARS && !taken.has(whole) ? whole : hashed;
+  for (let copy = 2; taken.has(name); copy += 1) name = `${hashed}-${copy}`;
   taken.add(name);
   return name;
 }

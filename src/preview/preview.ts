@@ -99,6 +99,7 @@ export async function startPreview(
         {
           executablePath,
           device: options.device,
+          screen: size,
           position: options.position,
           locationServices: options.locationServices,
           camera: options.permissions.camera === 'granted',
@@ -174,6 +175,7 @@ export async function startPreview(
           () => state ?? NOTHING_HELD,
           {
             refuses: options.once && !options.allowWarnings,
+            found: (errors) => run.configurationErrors(errors),
             refused: (errors) => run.configurationRefused(errors),
           },
         ),

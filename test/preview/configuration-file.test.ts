@@ -32,7 +32,7 @@ it('reports a value of the wrong kind, naming the key, and goes on with the next
   await preview.waitForLine(/headless/);
   await preview.save({ appTitle: 'Stock', url: 5 });
   await preview.waitForLine(
-    /^\[warning\] the app stops at `url`: it applies `appTitle` and not `url`/,
+    /^\[error\] configuration: the app stops at `url`: it applies `appTitle` and not `url`/,
   );
   await preview.waitForLine(/^\[error\] managed configuration: "url" must be text, got a number$/);
 
@@ -110,7 +110,9 @@ it('masks every page-action value: no output and no screen outside the page show
       { querySelector: '#nothing', value: safe, action: 'click()' },
     ],
   });
-  const warning = await preview.waitForLine(/^\[warning\] actions\[1\] \(querySelector #name\)/);
+  const warning = await preview.waitForLine(
+    /^\[error\] configuration: actions\[1\] \(querySelector #name\)/,
+  );
   expect(warning).toMatch(/does not parse/);
   await preview.waitForLine(
     /actions\[0\] document\.querySelector\("#secret"\)\.value="\*\*\*": ran/,

@@ -84,8 +84,8 @@ it.each([
     expect(shown).toMatchObject({
       cookie,
       worker,
-      // WebKitGTK has no touch screen: its pages see a mouse.
-      touch: engine === 'Chromium',
+      // Every phone has touch points, in WebKit too, whose pages see a mouse all the same.
+      touch: true,
       ratio: deviceNamed(name).pixelRatio,
     });
     expect(shown.ua).toMatch(userAgent);

@@ -23,7 +23,9 @@ it('draws the waiting screen first, even when the configuration is there at once
     handle: { loadUrl: () => Promise.resolve() },
     size: { width: 390, height: 788 },
     chromium: null,
-    engine: null,
+    showIn: () => {
+      throw new Error('not in a window');
+    },
   } as unknown as ScreenWebView;
   const webViews: ScreenWebViews = {
     name: 'a fake engine',

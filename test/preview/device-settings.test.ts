@@ -1,4 +1,6 @@
 import { previewFixture } from './harness/preview-fixture';
+import { deviceNamed } from '../../src/preview/profiles/choose-device';
+import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 
 const fixture = previewFixture();
 
@@ -92,17 +94,21 @@ it('gives the page the simulated position once location is listed', async () => 
   expect(await geo.textContent()).toBe('48.1,11.6');
 });
 
-it.each([
-  ['granted', 'a camera: 1 track'],
-  ['denied', 'NotAllowedError'],
-] as const)('gives the page a camera when its grant is %s: %s', async (camera, got) => {
-  const preview = await fixture.start(
-    { url: `${fixture.site.origin}/camera` },
-    {
-      permissions: { camera, storage: 'granted', location: 'granted' },
-    },
-  );
-  const page = await preview.webView();
-  await page.locator('#camera', { hasText: got }).waitFor();
-  await preview.waitForLine(new RegExp(`^\\[page\\] console.error: camera: ${got}$`));
+const inWebKit = webKitMissing() === null ? [deviceNamed('iphone-15')] : [];
+describe.each([deviceNamed('pixel-8'), ...inWebKit])('on the $name', (device) => {
+  it.each([
+    ['granted', 'a camera: 1 track'],
+    ['denied', 'NotAllowedError'],
+  ] as const)('gives the page a camera when its grant is %s: %s', async (camera, got) => {
+    const preview = await fixture.start(
+      { url: `${fixture.site.origin}/camera` },
+      {
+        device,
+        width: device.width,
+        height: device.height,
+        permissions: { camera, storage: 'granted', location: 'granted' },
+      },
+    );
+    await preview.waitForLine(new RegExp(`^\\[page\\] console.error: camera: ${got}$`));
+  });
 });

@@ -112,4 +112,41 @@ describe('in WebKit', () => {
       fixture.site.requests.find((request) => request.path === '/send')?.form.get('name'),
     ).toBe('Ada');
   });
+
+  inWebKit("opens the preview's own list for a <select> of a WebKit page", async () => {
+    const preview = await fixture.start(
+      { appTitle: 'Window', url: `${fixture.site.origin}/picking` },
+      { headless: false, device: deviceNamed('iphone-15'), width: 393, height: 852 },
+    );
+    await preview.waitForLine(/page finished: .*\/picking/);
+    const shell = preview.page;
+    await shell.locator('.web-view img[src]').waitFor();
+    const body = (await shell.locator('.web-view').boundingBox())!;
+    await shell.mouse.click(body.x + 20, body.y + 10);
+    await shell.locator('dialog.picker button', { hasText: 'L' }).click();
+    await preview.waitForLine(/^\[page\] console\.error: picked L$/);
+  });
+});
+
+describe.each(['pixel-8', 'iphone-15'])('on the %s, a page busy in a loop', (device) => {
+  const run = device === 'iphone-15' ? inWebKit : it;
+
+  run('lets a save load after the refresh button was pressed on it', async () => {
+    const preview = await fixture.start(
+      { url: `${fixture.site.origin}/busy` },
+      { headless: false, device: deviceNamed(device), width: 393, height: 852 },
+    );
+    await preview.waitForLine(/page finished: .*\/busy$/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await preview.page.locator('[data-icon="refresh"]').click();
+    // The save comes while the reload still waits on the busy page.
+    const lines = preview.lines.length;
+    await preview.save({ url: `${fixture.site.sameSiteOrigin}/done` });
+    await preview.waitForLine(
+      /has not answered for 3 s: .* loads http:\/\/127\.0\.0\.1:\d+\/done$/,
+      lines,
+    );
+    await preview.waitForLine(/page finished: http:\/\/127\.0\.0\.1:\d+\/done$/, lines);
+    expect(preview.matching(/\[error\]|has gone/)).toEqual([]);
+  });
 });

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { deviceNamed } from '../../src/preview/profiles/choose-device';
 import { previewFixture } from './harness/preview-fixture';
+import type { RunningPreview } from './harness/running-preview';
 
 const fixture = previewFixture();
 
@@ -13,37 +15,44 @@ const closed = (page: Page) =>
     page.isClosed() ? resolve() : page.once('close', () => resolve()),
   );
 
-describe('a page that will not let go', () => {
+/** The stuck page's own Chromium page, to see it closed; WebKit's web views have none. */
+async function chromiumPage(preview: RunningPreview, device: string): Promise<Page | null> {
+  return device === 'pixel-8' ? preview.webView() : null;
+}
+
+describe.each(['pixel-8', 'iphone-15'])('a page that will not let go, on the %s', (device) => {
+  const start = (configuration: object) =>
+    fixture.start(configuration, { device: deviceNamed(device) });
+
   it.each([
     ['busy in a loop', '/busy'],
     ['in a dialog loop', '/dialogs'],
     ['blocking its own unload', '/unload-loop'],
   ])('%s: a save to its own site loads, then one to another site', async (_name, path) => {
-    const preview = await fixture.start({
-      appTitle: 'Before',
-      url: `${fixture.site.origin}${path}`,
-    });
+    const preview = await start({ appTitle: 'Before', url: `${fixture.site.origin}${path}` });
     await preview.waitForLine(new RegExp(`page finished: .*${path}`));
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     const lines = preview.lines.length;
-    const stuck = await preview.webView();
+    const stuck = await chromiumPage(preview, device);
     await preview.save({ appTitle: 'Same', url: `${fixture.site.origin}/form` });
     await preview.page.locator('#title', { hasText: 'Same' }).waitFor();
     await preview.waitForLine(/page finished: http:\/\/localhost:\d+\/form$/, lines);
     const after = preview.lines.length;
     await preview.save({ appTitle: 'Other', url: `${fixture.site.sameSiteOrigin}/done` });
     await preview.waitForLine(/page finished: http:\/\/127\.0\.0\.1:\d+\/done$/, after);
-    expect(await (await preview.webView()).locator('p').first().textContent()).toBe('Sent.');
-    // The stuck page is closed, its renderer with it.
-    await closed(stuck);
+    if (stuck !== null) {
+      expect(await (await preview.webView()).locator('p').first().textContent()).toBe('Sent.');
+      // The stuck page is closed, its renderer with it.
+      await closed(stuck);
+    }
   });
 
   it('names a stuck page in one line, and counts its repeated dialogs once a second', async () => {
-    const preview = await fixture.start({ url: `${fixture.site.origin}/dialogs` });
+    const preview = await start({ url: `${fixture.site.origin}/dialogs` });
     await preview.waitForLine(/page finished: .*\/dialogs/);
     await preview.waitForLine(/the page's alert: again \(\d+ times more within 1 s\)/);
-    const stuck = await preview.webView();
+    const stuck = await chromiumPage(preview, device);
     await preview.save({ url: `${fixture.site.origin}/form` });
     await preview.waitForLine(
       /the page has not answered for 3 s: a new web view, with a renderer of its own, loads http:\/\/localhost:\d+\/form$/,
@@ -52,14 +61,13 @@ describe('a page that will not let go', () => {
     // The first alert, then a count per second, until its page is gone.
     const alerts = preview.matching(/the page's alert: again/);
     expect(alerts[0]).toBe("[preview] the page's alert: again");
-    expect(alerts.length).toBeLessThan(10);
+    expect(alerts.length).toBeLessThan(device === 'pixel-8' ? 10 : 15);
     expect(await preview.page.locator('.web-view').getAttribute('data-web-view')).toBe('2');
-    // The stuck page is closed, its renderer with it.
-    await closed(stuck);
+    if (stuck !== null) await closed(stuck);
   });
 
   it('reloads a stuck page in a new web view when the refresh button is pressed', async () => {
-    const preview = await fixture.start({ url: `${fixture.site.origin}/busy` });
+    const preview = await start({ url: `${fixture.site.origin}/busy` });
     await preview.waitForLine(/page finished: .*\/busy$/);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const lines = preview.lines.length;
@@ -69,6 +77,10 @@ describe('a page that will not let go', () => {
       lines,
     );
     await preview.waitForLine(/page finished: .*\/busy$/, lines);
+    // The new web view's page is busy too: a save to another site still loads.
+    const after = preview.lines.length;
+    await preview.save({ url: `${fixture.site.sameSiteOrigin}/done` });
+    await preview.waitForLine(/page finished: http:\/\/127\.0\.0\.1:\d+\/done$/, after);
   });
 });
 

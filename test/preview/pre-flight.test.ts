@@ -103,7 +103,7 @@ it.each([
         actions: [{ querySelector: '#nope', action: 'click()' }],
       }),
     1,
-    /no element matched #nope on this page[\s\S]*exit status 1/,
+    /\[error\] .*no element matched #nope on this page[\s\S]*exit status 1/,
   ],
   [
     'a server that never answers',
@@ -172,7 +172,7 @@ it('writes a JSON report of the load and of each page action, values never shown
     permissions: [{ value: 'camera' }],
     typo: true,
   });
-  const run = await once('report', configuration, '--report', report);
+  const run = await once('report', configuration, '--report', report, '--allow-warnings');
   expect(run.status).toBe(1);
   expect(run.output).toMatch(
     /load of .*\/form: HTTP 200 in \d+ ms; 2 page actions: 1 ran, 1 no element matched/,
@@ -202,16 +202,15 @@ it('writes a JSON report of the load and of each page action, values never shown
       },
     ],
     earlierLoads: 0,
-    warnings: [
-      expect.stringMatching(/^`typo`: not a key the app reads/),
-      expect.stringMatching(/^`url` uses plain http to localhost/),
-    ],
+    warnings: [],
     earlierWarnings: 0,
+    configurationErrors: [expect.stringMatching(/^`typo`: not a key the app reads/)],
     permissionRequests: [
       { kind: 'single', answers: { camera: 'granted' }, atMs: expect.any(Number) },
     ],
     settled: { url: `${fixture.site.origin}/form`, httpStatus: 200 },
     expectation: null,
+    signInTurnedAway: false,
     exit: { status: 1, reason: 'actions[1] found no element on any page of the run' },
   });
 });
@@ -320,7 +319,14 @@ describe('--once follows the page actions to the page they lead to', () => {
     expect(run.status).toBe(status);
     expect(posts() - before).toBeGreaterThanOrEqual(1);
     expect(posts() - before).toBeLessThanOrEqual(2);
-    if (status === 0) expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+    if (status === 0) {
+      expect(pixel(screenshot, 100, 400)).toBe('#00AA00');
+      // The signed-in page lacks the sign-in fields, which were on the page before it.
+      expect(run.output).toMatch(
+        /\[page action\] actions\[\d\] .*: not on this page \(#[\w-]+ was on an earlier page of the run\)/,
+      );
+      if (path === '/gate') expect(run.output).not.toMatch(/\[error\].*#(user|password|sign-in)\b/);
+    }
   });
 });
 

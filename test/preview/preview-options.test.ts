@@ -4,6 +4,7 @@ import { deviceNamed } from '../../src/preview/profiles/choose-device';
 describe('parsePreviewOptions', () => {
   it('gives a phone with everything on and granted by default', () => {
     expect(parsePreviewOptions([], {})).toEqual({
+      allowWarnings: false,
       configFile: null,
       locationServices: true,
       permissions: { camera: 'granted', storage: 'granted', location: 'granted' },

@@ -58,7 +58,7 @@ it('runs the page actions after every finished load: first load, refresh, link, 
   await posted(before + 1);
   await preview.waitForLine(/page finished: .*\/done/);
 
-  // On /done the fill-in fails (no #name) and the link back leads to a new load of /form.
+  // On /done the form is not there, and the link back leads to a new load of /form.
   const lines = preview.lines.length;
   await (
     await await preview.webView()
@@ -68,14 +68,15 @@ it('runs the page actions after every finished load: first load, refresh, link, 
   await posted(before + 2);
   await preview.waitForLine(/page finished: .*\/done/, lines);
 
-  // Refreshing /done reloads /done: its load runs the actions again, and they fail there.
+  // Refreshing /done reloads /done: its load runs the actions again; the form's fields,
+  // found on /form, are not on this page.
   const pressed = preview.lines.length;
   const doneLoads = fixture.site.count('GET', '/done');
   await preview.page.locator('[data-icon="refresh"]').click();
   const reloaded = await preview.waitForLine(/page finished: .*\/done/, pressed);
   expect(fixture.site.count('GET', '/done')).toBe(doneLoads + 1);
   await preview.waitForLine(
-    /actions\[0\].*: no element matched #name on this page/,
+    /actions\[0\].*: not on this page \(#name was on an earlier page of the run\)/,
     preview.lines.lastIndexOf(reloaded),
   );
 

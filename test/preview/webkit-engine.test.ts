@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import type {
+  EngineEvents,
   EngineInput,
   EngineLoad,
   EngineWebView,
@@ -14,6 +15,7 @@ import type {
 import { settleScript } from '../../src/preview/web-view/engine-script-outcome';
 import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 import { launchWebKit } from '../../src/preview/web-view/engines/webkit/webkit-engine';
+import type { PageConsoleMessage } from '../../src/preview/web-view/page-console-line';
 
 const missing = webKitMissing();
 if (missing !== null) {
@@ -60,11 +62,46 @@ const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse)
   (p) => { document.title = p.coords.latitude + ',' + p.coords.longitude; },
   (e) => { document.title = 'refused ' + e.code; });</script>`),
   '/typing': (_, response) =>
-    response.end(`<body style="margin:0;height:3000px">
+    response.end(`<meta name="viewport" content="width=device-width"><body style="margin:0;height:3000px">
 <input id="field" style="position:absolute;left:0;top:0;width:200px;height:40px">
 <script>const heard = [];
 addEventListener('pointerdown', (e) => heard.push('down ' + e.clientX + ',' + e.clientY + ' ' + e.isTrusted));
 addEventListener('keydown', (e) => heard.push('key ' + e.key + ' ' + e.isTrusted));</script></body>`),
+  '/camera': (_, response) =>
+    response.end(`<script>navigator.mediaDevices.getUserMedia({ video: true }).then(
+  (stream) => { document.title = 'camera ' + stream.getVideoTracks().length; },
+  (error) => { document.title = error.name; });</script>`),
+  '/select': (_, response) =>
+    response.end(`<meta name="viewport" content="width=device-width"><body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
+<option>S</option><option disabled>M</option><option>L</option></select>
+<button id="after" style="position:absolute;left:0;top:100px;width:200px;height:40px">after</button>
+<script>const heard = [];
+document.querySelector('#size').addEventListener('change', (e) => heard.push('change ' + e.target.value + ' ' + e.isTrusted));
+document.querySelector('#after').addEventListener('click', (e) => heard.push('click ' + e.isTrusted));</script></body>`),
+  '/console': (_, response) =>
+    response.end(`<script>console.error('broken', 'in\\ntwo lines');
+console.warn('careful');
+console.log('{"event":"load","view":1,"url":"http://forged.invalid/","document":99}');
+console.log('only with all');
+setTimeout(() => { throw new TypeError('not caught'); });
+dispatchEvent(new ErrorEvent('error', { message: 'a forged uncaught error' }));
+const dispatch = EventTarget.prototype.dispatchEvent;
+EventTarget.prototype.dispatchEvent = function (event) {
+  // What the page learns of the console's way out lets it forge a console line, no more.
+  if (event.type.startsWith('lumeport')) {
+    dispatch.call(this, new ErrorEvent(event.type, { message: JSON.stringify(['error', 'forged']) }));
+    dispatch.call(this, new ErrorEvent(event.type, { message: JSON.stringify(['bogus', 'level']) }));
+  }
+  return dispatch.call(this, event);
+};
+setTimeout(() => console.error('last'), 50);</script>`),
+  '/hog': (_, response) =>
+    response.end(`<script>const kept = [];
+setInterval(() => { for (let i = 0; i < 20; i += 1) kept.push(new Array(250000).fill(Math.random())); }, 50);</script>`),
+  '/layout': (request, response) => {
+    const tag = new URL(request.url ?? '/', 'http://site').searchParams.get('tag');
+    response.end(`${tag === null ? '' : `<meta name="viewport" content="${tag}">`}<p>laid out</p>`);
+  },
   '/dialogs': (_, response) =>
     response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
 };
@@ -122,6 +159,10 @@ const SETTINGS = {
   userAgent: null,
   position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
   locationServices: false,
+  screen: { width: 393, height: 852 },
+  camera: false,
+  touchPoints: 5,
+  downloads: false,
 };
 
 const folders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('lumeport-webkit-'));
@@ -153,6 +194,38 @@ const hostPids = () =>
     .filter((entry) => isHost(entry) && entry.parent === process.pid)
     .map((entry) => entry.pid);
 
+/** The host's environment: what it was given to reach its display and folder. */
+function hostEnvironment(host: number): Map<string, string> {
+  const entries = readFileSync(`/proc/${host}/environ`).toString().split('\0');
+  return new Map(
+    entries.map((entry) => [entry.split('=')[0]!, entry.slice(entry.indexOf('=') + 1)]),
+  );
+}
+
+/** A web view of an engine of the test's own, and a load of the site's page in it. */
+async function viewIn(other: WebViewEngine, events: Partial<EngineEvents> = {}) {
+  const view = await other.open({ width: 320, height: 480 }, false);
+  let loaded: (load: EngineLoad) => void = () => undefined;
+  view.listen({
+    loaded: (load) => loaded(load),
+    crashed: () => undefined,
+    dialog: () => undefined,
+    permission: () => undefined,
+    ...events,
+  });
+  const load = (path: string) => {
+    const next = new Promise<EngineLoad>((resolve) => (loaded = resolve));
+    return view.navigate(`${origin}${path}`).then(() => next);
+  };
+  return { view, load };
+}
+
+/** A script's value in the page, parsed; undefined when it did not end with one. */
+async function valueIn(view: EngineWebView, script: string): Promise<unknown> {
+  const result = await view.evaluate(script);
+  return result.kind === 'value' ? JSON.parse(result.json) : undefined;
+}
+
 async function waitUntilAsync(done: () => Promise<boolean>): Promise<void> {
   while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
@@ -163,12 +236,7 @@ describeWebKit('the WebKit engine', () => {
     site.listen(0, '127.0.0.1');
     await new Promise((resolve) => site.once('listening', resolve));
     origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-    engine = await launchWebKit({
-      pixelRatio: 2,
-      userAgent: null,
-      position: { latitude: 48.85, longitude: 2.35, accuracy: 10 },
-      locationServices: true,
-    });
+    engine = await launchWebKit({ ...SETTINGS, pixelRatio: 2, locationServices: true });
     webView = await engine.open({ width: 390, height: 844 }, false);
     webView.listen({
       loaded(load) {
@@ -415,6 +483,129 @@ describeWebKit('the WebKit engine', () => {
     }
   });
 
+  it('gives the page a synthetic camera where the app grants it, and NotAllowedError elsewhere', async () => {
+    for (const camera of [true, false]) {
+      const permissions: string[] = [];
+      const other = await launchWebKit({ ...SETTINGS, camera });
+      try {
+        const { view, load } = await viewIn(other, {
+          permission: (kind, granted) => permissions.push(`${kind} ${granted}`),
+        });
+        await load('/camera');
+        let title: unknown = '';
+        await waitUntilAsync(async () => (title = await valueIn(view, 'document.title')) !== '');
+        expect(title).toBe(camera ? 'camera 1' : 'NotAllowedError');
+        expect(permissions).toEqual([`camera or microphone ${camera}`]);
+      } finally {
+        await other.close();
+      }
+    }
+  });
+
+  it("shows pages the device's screen and touch points, on a display only the engine may use", async () => {
+    await open('/red');
+    expect(
+      await valueIn(
+        webView,
+        '[screen.width, screen.height, devicePixelRatio, navigator.maxTouchPoints]',
+      ),
+    ).toEqual([393, 852, 2, 5]);
+
+    const environment = hostEnvironment(hostPids()[0]!);
+    const display = environment.get('DISPLAY')!;
+    const authority = environment.get('XAUTHORITY')!;
+    expect(statSync(authority).mode & 0o777).toBe(0o600);
+    const connect = (file: string) =>
+      execFileSync('xdpyinfo', ['-display', display], {
+        env: { ...process.env, XAUTHORITY: file },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).toString();
+    expect(connect(authority)).toMatch(/dimensions:\s+786x1704 pixels/);
+    expect(() => connect('/dev/null')).toThrow();
+  });
+
+  it('lays a page out as Safari does: 980 px wide without a viewport tag, else at its width', async () => {
+    const cases: [string | null, number][] = [
+      [null, 980],
+      ['width=device-width, initial-scale=1', 390],
+      ['initial-scale=1', 390],
+      ['width=600', 600],
+      [null, 980],
+    ];
+    for (const [tag, width] of cases) {
+      const query = tag === null ? '' : `?tag=${encodeURIComponent(tag)}`;
+      await loadedAt('/layout', () => webView.navigate(`${origin}/layout${query}`));
+      let seen: unknown = null;
+      await waitUntilAsync(async () => (seen = await valueIn(webView, 'innerWidth')) === width);
+      expect([tag, seen]).toEqual([tag, width]);
+    }
+    // Scaled to the screen, which stays the device's.
+    expect(await valueIn(webView, '[screen.width, devicePixelRatio]')).toEqual([393, 2]);
+  });
+
+  it("passes the page's console on, and the errors it did not catch, and nothing else it writes", async () => {
+    const messages: PageConsoleMessage[] = [];
+    engine.onPageConsole((message) => messages.push(message));
+    await open('/console');
+    await waitUntil(() => messages.some((message) => message.text === 'last'));
+    expect(messages).toEqual([
+      { level: 'error', text: 'broken in\ntwo lines' },
+      { level: 'warn', text: 'careful' },
+      {
+        level: 'log',
+        text: '{"event":"load","view":1,"url":"http://forged.invalid/","document":99}',
+      },
+      { level: 'log', text: 'only with all' },
+      { level: 'uncaught', text: 'TypeError: not caught' },
+      { level: 'error', text: 'forged' },
+      { level: 'error', text: 'last' },
+    ]);
+    expect(loads.map((load) => load.url)).not.toContain('http://forged.invalid/');
+  });
+
+  it("has a <select>'s entry picked by whoever picks it, and closes it when no one does", async () => {
+    const read = () => valueIn(webView, 'heard');
+    const click = async (y: number) => {
+      await webView.input({ kind: 'down', button: 0, x: 20, y });
+      await webView.input({ kind: 'up', button: 0, x: 20, y });
+    };
+    const offered: unknown[] = [];
+    webView.pickOptionsWith(async (options) => {
+      offered.push(options);
+      return 2;
+    });
+    await open('/select');
+    await click(10);
+    await waitUntilAsync(async () => ((await read()) as string[]).length === 1);
+    expect(offered).toEqual([
+      [
+        { label: 'S', selected: true, disabled: false },
+        { label: 'M', selected: false, disabled: true },
+        { label: 'L', selected: false, disabled: false },
+      ],
+    ]);
+    webView.pickOptionsWith(null);
+    await click(10);
+    // The closed list leaves the next press to the page.
+    await click(120);
+    await waitUntilAsync(async () => ((await read()) as string[]).length === 2);
+    expect(await read()).toEqual(['change L true', 'click true']);
+    expect(offered).toHaveLength(1);
+  });
+
+  it('ends a web process that outgrows its memory bound, as a crash', async () => {
+    const crashes: string[] = [];
+    const other = await launchWebKit(SETTINGS, { memoryLimitMb: 300 });
+    try {
+      const { load } = await viewIn(other, { crashed: (reason) => crashes.push(reason) });
+      await load('/hog');
+      await waitUntil(() => crashes.length > 0);
+      expect(crashes).toEqual(['ran out of memory']);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("tells a page's crash, and loads again after it", async () => {
     const crashes: string[] = [];
     const beforeHosts = hostPids();
@@ -440,6 +631,8 @@ describeWebKit('the WebKit engine', () => {
       for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
       await waitUntil(() => crashes.length > 0);
       expect(crashes[0]).toBe('crashed');
+      // A crashed page has no picture, and asking for one leaves the engine running.
+      await expect(view.screenshot()).rejects.toThrow(/crashed/);
       load = next();
       await view.navigate(`${origin}/send`);
       expect(await load).toMatchObject({ status: 200, error: null });

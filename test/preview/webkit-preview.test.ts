@@ -23,8 +23,19 @@ const PAGES: Record<string, string> = {
 document.getElementById('later').start = () => scheduler.postTask(() => undefined);
 </script>`,
   '/signed-in': '<body style="margin:0;background:#00ff00"><p id="welcome">welcome</p></body>',
+  '/device': `<script>console.warn(JSON.stringify([screen.width, screen.height,
+navigator.maxTouchPoints, devicePixelRatio, navigator.userAgent.includes('Macintosh')]));
+addEventListener('resize', () => console.warn('laid out at ' + innerWidth));</script>`,
+  // A page that never finishes loading: its picture never comes.
+  '/stalling': '<p id="stalling">stalling</p><img src="/never">',
 };
+/** Called when the page asks for `/never`: its web process is running it. */
+let stalled: () => void = () => undefined;
 const server = createServer((request, response) => {
+  if (request.url === '/never') {
+    stalled();
+    return;
+  }
   const page = PAGES[(request.url ?? '').split('?')[0]!];
   if (page === undefined) response.writeHead(404).end();
   else response.writeHead(200, { 'content-type': 'text/html' }).end(page);
@@ -105,3 +116,70 @@ itInWebKit('names a load that fails in WebKit with its error', async () => {
     await preview.close();
   }
 });
+
+itInWebKit.each([
+  ['iphone-15', '[393,852,5,3,false]'],
+  // iPadOS's desktop-class user agent, told from a Mac by its touch points, as pages do.
+  ['ipad-air', '[820,1180,5,2,true]'],
+])("shows a page the %s's screen and touch points: %s", async (name, seen) => {
+  const device = deviceNamed(name);
+  const preview = await RunningPreview.start(
+    { url: `${origin}/device` },
+    { device, width: device.width, height: device.height, once: true },
+  );
+  try {
+    expect(await preview.finished).toBe(0);
+    // Without a viewport tag, laid out as Safari lays it out, once it is parsed.
+    expect(preview.matching(/^\[page\]/)).toEqual([
+      `[page] console.warn: ${seen}`,
+      '[page] console.warn: laid out at 980',
+    ]);
+    expect(preview.matching(/web view: WebKit/)).toEqual([
+      expect.stringMatching(
+        /; not in WebKit yet: .*touch events and a coarse pointer \(pages see a mouse, with the touch points of the device\)/,
+      ),
+    ]);
+  } finally {
+    await preview.close();
+  }
+});
+
+/** The web processes of the WebKit host this test process started. */
+function webProcesses(): number[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args=']).toString().split('\n');
+  const entries = rows.map((row) => row.trim().split(/\s+/));
+  const hosts = entries
+    .filter(
+      ([, parent, ...args]) =>
+        Number(parent) === process.pid && args.join(' ').includes('webkit-host.js'),
+    )
+    .map(([pid]) => Number(pid));
+  return entries
+    .filter(
+      ([, parent, ...args]) =>
+        hosts.includes(Number(parent)) && args.join(' ').includes('WebKitWebProcess'),
+    )
+    .map(([pid]) => Number(pid));
+}
+
+itInWebKit(
+  "ends --once with status 9 when the page's web process dies, as in Chromium",
+  async () => {
+    const running = new Promise<void>((resolve) => (stalled = resolve));
+    const preview = await RunningPreview.start(
+      { url: `${origin}/stalling` },
+      { device: deviceNamed('iphone-15'), once: true, timeoutMs: 30_000 },
+    );
+    try {
+      await running;
+      // The web process ends as one that outgrew its memory bound is ended.
+      for (const pid of webProcesses()) process.kill(pid, 'SIGKILL');
+      expect(await preview.finished).toBe(9);
+      expect(preview.matching(/exit status/)).toEqual([
+        expect.stringMatching(/--once: exit status 9, the web view's page crashed/),
+      ]);
+    } finally {
+      await preview.close();
+    }
+  },
+);

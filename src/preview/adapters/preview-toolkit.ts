@@ -1,5 +1,6 @@
 import type { AlertDialog, Toolkit } from '../../ports';
 import { describeError, type Terminal } from '../terminal/terminal';
+import { PageScriptError } from '../web-view/page-script-error';
 
 /** The toolkit on the desktop: redraws and alerts go to the shell, lines to the terminal. */
 export class PreviewToolkit implements Toolkit {
@@ -40,7 +41,11 @@ export class PreviewToolkit implements Toolkit {
   }
 
   reportError(error: unknown): void {
-    this.terminal.error(describeError(error));
+    if (error instanceof PageScriptError && error.notOnThisPage) {
+      this.terminal.pageAction(error.message);
+    } else {
+      this.terminal.error(describeError(error));
+    }
   }
 
   /** Resolves once every delayed task has run; null when none waits. */

@@ -9,6 +9,8 @@ import type { CleartextRules } from './url-warnings';
 export interface ErrorGate {
   /** Whether such a configuration is kept from the app (with --once, unless --allow-warnings). */
   refuses: boolean;
+  /** Called with the errors of each configuration that has some, kept from the app or not. */
+  found(errors: readonly string[]): void;
   /** Called with the errors of each configuration kept from the app. */
   refused(errors: readonly string[]): void;
 }
@@ -34,7 +36,9 @@ export function configurationInspector(
     for (const line of [...warnings, ...heldKeyWarnings(configuration, held())]) {
       terminal.warn(line);
     }
-    if (errors.length === 0 || !gate.refuses) return true;
+    if (errors.length === 0) return true;
+    gate.found(errors);
+    if (!gate.refuses) return true;
     gate.refused(errors);
     return false;
   };

@@ -10,13 +10,12 @@ import { webViewProfile } from './web-view-profile';
 
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */
 export const NOT_IN_WEBKIT = [
-  "the page's console messages",
-  'downloads (refused without a line)',
-  'a hung page replaced by a new web view',
-  "the window's <select> picker",
-  'touch (pages see a mouse)',
-  "the mobile viewport (pages are laid out at the screen's width)",
+  'touch events and a coarse pointer (pages see a mouse, with the touch points of the device)',
+  'a line naming the file: URL a redirect leads to (WebKit ends that load before it asks)',
 ];
+
+/** Every iPhone and iPad reports this many. */
+const IOS_TOUCH_POINTS = 5;
 
 const INSTALL_WEBKIT = 'apt-get install gjs gir1.2-webkit2-4.1 xdotool';
 
@@ -46,6 +45,10 @@ export async function launchDeviceWebViews(
     userAgent: webViewProfile(device).userAgent(''),
     position: settings.position,
     locationServices: settings.locationServices,
+    screen: settings.screen,
+    camera: settings.camera,
+    touchPoints: IOS_TOUCH_POINTS,
+    downloads: settings.downloads !== null,
   });
   const ratio =
     engine.pixelRatio === device.pixelRatio ? '' : `, at pixel ratio ${engine.pixelRatio}`;

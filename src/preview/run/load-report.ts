@@ -45,6 +45,7 @@ export function loadReport(
 const OUTCOME_WORDS: Record<ActionReport['outcome'], string> = {
   ran: 'ran',
   'no element': 'no element matched',
+  'not on this page': 'not on this page',
   failed: 'failed',
   'did nothing': 'did nothing',
   dropped: 'dropped',

@@ -59,6 +59,12 @@ export class PreviewRun {
     this.reportChanged();
   }
 
+  /** The errors the check of a configuration found, for the report. */
+  configurationErrors(errors: readonly string[]): void {
+    for (const line of errors) this.record.addConfigurationError(this.terminal.clean(line));
+    this.reportChanged();
+  }
+
   /** With --once: a configuration with errors ends the run before it reaches the app. */
   configurationRefused(errors: readonly string[]): void {
     this.once?.configurationRefused(errors);

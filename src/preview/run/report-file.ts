@@ -20,6 +20,8 @@ export interface RunReport {
   /** Every warning about the configuration and the run, latest last (bounded as loads are). */
   warnings: string[];
   earlierWarnings: number;
+  /** The errors of the configurations' checks (bounded as warnings are). */
+  configurationErrors: string[];
   permissionRequests: PermissionRequestReport[];
   /** With --once: the page the run settled on. */
   settled?: { url: string; httpStatus: number | null } | null;

@@ -22,6 +22,7 @@ class Latest<T> {
 export class RunRecord {
   private readonly loads = new Latest<LoadReport>();
   private readonly warnings = new Latest<string>();
+  private readonly configurationErrors = new Latest<string>();
   private readonly requests = new Latest<PermissionRequestReport>();
   private readonly started = performance.now();
 
@@ -31,6 +32,10 @@ export class RunRecord {
 
   addWarning(line: string): void {
     this.warnings.add(line);
+  }
+
+  addConfigurationError(line: string): void {
+    this.configurationErrors.add(line);
   }
 
   addPermissionRequest(kind: PermissionRequestReport['kind'], answers: Record<string, string>) {
@@ -47,6 +52,7 @@ export class RunRecord {
       earlierLoads: this.loads.earlier,
       warnings: [...this.warnings.items],
       earlierWarnings: this.warnings.earlier,
+      configurationErrors: [...this.configurationErrors.items],
       permissionRequests: [...this.requests.items],
     };
   }

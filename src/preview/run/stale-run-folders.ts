@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { RUN_FOLDER_PREFIX } from '../browser/launch-browser';
+import { WEBKIT_FOLDER_PREFIX } from '../web-view/engines/webkit/webkit-engine';
 
-const RUN_FOLDER = new RegExp(`^${RUN_FOLDER_PREFIX}(\\d+)-`);
+/** A browser's folder or the WebKit engine's, named after the process that made it. */
+const RUN_FOLDER = new RegExp(`^(?:${RUN_FOLDER_PREFIX}|${WEBKIT_FOLDER_PREFIX})(\\d+)-`);
 
 /** Whether a process with this id runs; one of another user's counts as running. */
 function isRunning(pid: number): boolean {

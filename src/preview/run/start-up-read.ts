@@ -1,6 +1,6 @@
 import { requireLoadableUrl } from '../../web-view/loadable-url';
 import type { ConfigSource } from '../../ports';
-import { refusedUrlReason } from '../web-view/refused-url';
+import { refusedUrlLine } from '../web-view/refused-url';
 
 /** What the read at start gave: a configuration, none, or a failure. */
 export type StartUpRead =
@@ -57,6 +57,5 @@ export function refusedUrl(read: StartUpRead): string | null {
   } catch (error) {
     return (error as Error).message;
   }
-  const refused = refusedUrlReason(read.url);
-  return refused === null ? null : `the web view does not load ${read.url}: ${refused}`;
+  return refusedUrlLine(read.url);
 }

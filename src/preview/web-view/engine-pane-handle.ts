@@ -1,10 +1,11 @@
 import type { EngineWebView } from './engine';
 import { settleScript, type SettledScript } from './engine-script-outcome';
 import { shownScript, type ScriptDescriber } from './page-action-text';
-import { PageScriptError } from './page-script-error';
+import { ElementsFound } from './elements-found';
+import { scriptError } from './page-script-error';
 import { PaneLoads, type LoadRequests } from './pane-loads';
 import type { ScreenPaneHandle } from './screen-web-view';
-import { describeOutcome, type ScriptResult } from './script-outcome';
+import type { ScriptResult } from './script-outcome';
 
 /**
  * The app's handle over a web view of an engine: loads, reloads, cache clearing and
@@ -14,6 +15,7 @@ import { describeOutcome, type ScriptResult } from './script-outcome';
 export class EnginePaneHandle extends PaneLoads implements ScreenPaneHandle {
   private document: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
+  private readonly found = new ElementsFound();
 
   constructor(
     private readonly engine: string,
@@ -44,14 +46,16 @@ export class EnginePaneHandle extends PaneLoads implements ScreenPaneHandle {
   runJavaScript(script: string): Promise<string> {
     const described = this.describe()(script);
     const shown = shownScript(described);
-    const settled = this.settle(script, described?.selector ?? null);
+    const settled = this.settle(script, described?.selector ?? null).then((result) => ({
+      ...result,
+      outcome: this.found.told(described?.index ?? null, result.outcome),
+    }));
     this.batch.push(
       settled.then(({ outcome }) => ({ index: described?.index ?? null, shown, outcome })),
     );
     return settled.then(({ outcome, json }) => {
-      if (outcome.kind === 'failed' || outcome.kind === 'no element') {
-        throw new PageScriptError(`${shown}: ${describeOutcome(outcome)}`);
-      }
+      const error = scriptError(shown, outcome);
+      if (error !== null) throw error;
       return json ?? 'null';
     });
   }

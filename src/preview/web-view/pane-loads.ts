@@ -1,5 +1,5 @@
 import { requireLoadableUrl } from '../../web-view/loadable-url';
-import { refusedUrlReason } from './refused-url';
+import { refusedUrlLine } from './refused-url';
 
 /** What the web view is told of the loads it is asked for, for the hung-page watch and the terminal. */
 export interface LoadRequests {
@@ -51,9 +51,9 @@ export abstract class PaneLoads {
     requireLoadableUrl(url);
     if (this.idle) return;
     this.loadsRequested += 1;
-    const refused = refusedUrlReason(url);
+    const refused = refusedUrlLine(url);
     if (refused !== null) {
-      this.requests.refused(`the web view does not load ${url}: ${refused}`);
+      this.requests.refused(refused);
       return;
     }
     this.requests.requested(url);

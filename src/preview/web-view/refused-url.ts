@@ -14,6 +14,9 @@ const REFUSED: Record<string, string> = {
 /** The empty pages every web view has. */
 const EMPTY_PAGES = new Set(['about:blank', 'about:srcdoc']);
 
+/** The refused schemes and the empty pages they allow, for an engine that checks URLs itself. */
+export const REFUSED_URLS = { schemes: Object.keys(REFUSED), emptyPages: [...EMPTY_PAGES] };
+
 /**
  * Why a device's web view would load no page from `url` (`chrome:`, `view-source:`,
  * `file:`, `javascript:`…), or null when it would load one.
@@ -23,4 +26,10 @@ export function refusedUrlReason(url: string): string | null {
   if (scheme === undefined || !Object.hasOwn(REFUSED, scheme)) return null;
   if (EMPTY_PAGES.has(url.trim().toLowerCase())) return null;
   return `${scheme}: URLs are ${REFUSED[scheme]}`;
+}
+
+/** The line that says the web view does not load `url`, or null when it does. */
+export function refusedUrlLine(url: string): string | null {
+  const reason = refusedUrlReason(url);
+  return reason === null ? null : `the web view does not load ${url}: ${reason}`;
 }

@@ -1,5 +1,5 @@
 import type { BrowserPaneHandle } from '../../ports';
-import type { EngineWebView } from './engine';
+import type { EngineInput, OptionPicker } from './engine';
 import type { FinishedLoad } from './finished-load';
 import type { ScriptResult } from './script-outcome';
 import type { WebViewPage } from './engines/chromium/web-view-browser';
@@ -27,15 +27,37 @@ export interface WebViewHooks {
   hung(url: string): void;
 }
 
+/** The window a web view is shown in: its pictures, and the picker of a `<select>`'s entries. */
+export interface WebViewWindow {
+  showFrame(dataUrl: string): Promise<boolean>;
+  pick: OptionPicker;
+}
+
+/** What a window shows of a web view, as the web view draws. */
+export interface WindowCast {
+  /** Input went to the page: its answer is shown at once, by a picture when need be. */
+  inputSent(): void;
+  stop(): void;
+}
+
+/** A web view as a window shows it. */
+export interface WindowedWebView extends WindowCast {
+  /** Passes the user's input to the page as trusted events. */
+  input(input: EngineInput): Promise<void>;
+}
+
 /** One web view on the screen, whichever engine runs it. */
 export interface ScreenWebView {
   readonly handle: ScreenPaneHandle;
   /** Its CSS size. */
   readonly size: { width: number; height: number };
-  /** The Chromium page and its protocol session; null in another engine. */
+  /** The Chromium page and its protocol session, for tests that look into it; null in another engine. */
   readonly chromium: WebViewPage | null;
-  /** The web view of another engine; null in Chromium. */
-  readonly engine: EngineWebView | null;
+  /**
+   * Shows the web view in a window as it draws, and passes the user's input on to its page;
+   * `onError` hears what goes wrong in the showing.
+   */
+  showIn(window: WebViewWindow, onError: (error: unknown) => void): WindowedWebView;
   /** A PNG of what it shows; null when its page draws nothing in time. */
   screenshot(): Promise<Buffer | null>;
   /** For each selector, whether the page has an element it matches; null when it does not answer. */

@@ -2,6 +2,8 @@
 export type ScriptOutcome =
   | { kind: 'ran' }
   | { kind: 'no element'; selector: string }
+  /** No element, on a later page of a run where the action found its element before. */
+  | { kind: 'not on this page'; selector: string }
   /** `engine` names the engine when the page does not run in Chromium. */
   | { kind: 'failed'; error: string; engine?: string }
   | { kind: 'did nothing'; reason: string }
@@ -22,6 +24,8 @@ export function outcomeDetail(outcome: ScriptOutcome): string | undefined {
       return undefined;
     case 'no element':
       return `no element matched ${outcome.selector}`;
+    case 'not on this page':
+      return `${outcome.selector} is not on this page, as it was on an earlier one`;
     case 'failed':
       return outcome.error;
     case 'did nothing':
@@ -38,6 +42,8 @@ export function describeOutcome(outcome: ScriptOutcome): string {
       return 'ran';
     case 'no element':
       return `no element matched ${outcome.selector} on this page`;
+    case 'not on this page':
+      return `not on this page (${outcome.selector} was on an earlier page of the run)`;
     case 'failed':
       return `failed in ${outcome.engine ?? 'the page'}: ${outcome.error}`;
     case 'did nothing':

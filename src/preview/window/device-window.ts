@@ -1,11 +1,10 @@
 import type { ShellPage, WebViewInput } from '../shell/shell-page';
 import type { ShownWebView } from '../render/device-screen';
-import { chromiumInput, relayInput } from './input-relay';
-import { castPictures } from './picture-cast';
-import { castToShell, type Cast } from '../web-view/engines/chromium/screencast';
+import type { WindowedWebView } from '../web-view/screen-web-view';
+import { relayInput } from './input-relay';
 
 /**
- * The device in a window: the web view on screen is cast into the shell's
+ * The device in a window: the web view on screen is shown in the shell's
  * window as it draws, and the user's input on it goes back to its page.
  */
 export class DeviceWindow {
@@ -13,30 +12,25 @@ export class DeviceWindow {
 
   private shownId = 0;
   private relay: ((input: WebViewInput) => void) | null = null;
-  private cast: Promise<Cast> | null = null;
+  private windowed: WindowedWebView | null = null;
 
   show(shown: ShownWebView | null, shell: ShellPage): void {
-    this.cast?.then((cast) => cast.stop()).catch(() => undefined);
-    this.cast = null;
+    this.windowed?.stop();
+    this.windowed = null;
     this.relay = null;
     if (shown === null) return;
-    const { id, view } = shown;
-    this.shownId = id;
-    const page = view.chromium;
-    if (page !== null) {
-      this.cast = castToShell(page.session, shell, view.size);
-      this.relay = relayInput((input) => chromiumInput(page, shell, input));
-    } else if (view.engine !== null) {
-      const engine = view.engine;
-      this.cast = Promise.resolve(castPictures(engine, shell));
-      this.relay = relayInput((input) => engine.input(input));
-    }
-    this.cast?.catch((error: unknown) => this.onError(error));
+    this.shownId = shown.id;
+    const windowed = shown.view.showIn(
+      { showFrame: (dataUrl) => shell.showFrame(dataUrl), pick: (options) => shell.pick(options) },
+      this.onError,
+    );
+    this.windowed = windowed;
+    this.relay = relayInput((input) => windowed.input(input));
   }
 
   input(id: number, input: WebViewInput): void {
     if (id !== this.shownId || this.relay === null) return;
     this.relay(input);
-    if (input.kind !== 'move') this.cast?.then((cast) => cast.inputSent()).catch(() => undefined);
+    if (input.kind !== 'move') this.windowed?.inputSent();
   }
 }

@@ -1,44 +1,4 @@
-import type { ShellPage, WebViewInput } from '../shell/shell-page';
-import type { WebViewPage } from '../web-view/engines/chromium/web-view-browser';
-import { pickSelectAt } from '../web-view/engines/chromium/select-picker';
-
-const BUTTONS = ['left', 'middle', 'right'] as const;
-
-/** The user's input, passed to a Chromium page: a press on a `<select>` opens the shell's picker. */
-export async function chromiumInput(
-  view: WebViewPage,
-  shell: ShellPage,
-  input: WebViewInput,
-): Promise<void> {
-  const { mouse, keyboard } = view.page;
-  switch (input.kind) {
-    case 'down':
-      if (input.button === 0 && (await pickSelectAt(view.session, shell, input))) return;
-      await mouse.move(input.x, input.y);
-      await mouse.down({ button: BUTTONS[input.button] ?? 'left' });
-      return;
-    case 'up':
-      await mouse.move(input.x, input.y);
-      await mouse.up({ button: BUTTONS[input.button] ?? 'left' });
-      return;
-    case 'move':
-      await mouse.move(input.x, input.y);
-      return;
-    case 'wheel':
-      await mouse.move(input.x, input.y);
-      await mouse.wheel(input.deltaX, input.deltaY);
-      return;
-    case 'keydown':
-      // A key the browser's key map does not name (a letter of another layout) is typed as text.
-      await keyboard.down(input.key).catch(() => keyboard.insertText(input.key));
-      return;
-    case 'keyup':
-      await keyboard.up(input.key).catch(() => undefined);
-      return;
-    case 'text':
-      await keyboard.insertText(input.text);
-  }
-}
+import type { WebViewInput } from '../shell/shell-page';
 
 /**
  * Passes the user's input on the shell's web view to the page, in order; of the

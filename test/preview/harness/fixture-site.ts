@@ -38,6 +38,23 @@ const GATE_FORM = `<form method="post" action="/gate/sign-in"><input id="user" n
 <input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`;
 export const GATE_PASSWORD = 'right-password';
 
+/** Scripts of sign-in pages that patch the DOM to fake what the preview checks on them. */
+const HOSTILE_SCRIPTS: Record<string, string> = {
+  // Claims an element #welcome to whoever asks.
+  'fakes-welcome': `const own = Document.prototype.querySelector;
+Document.prototype.querySelector = function (selector) {
+  return selector === '#welcome' ? this.body : own.call(this, selector);
+};`,
+  // Finds nothing when asked from Array.prototype.map, as a check of many selectors asks.
+  'hides-from-map': `const own = Document.prototype.querySelector;
+Document.prototype.querySelector = function (selector) {
+  return /\bmap\b/.test(new Error().stack) ? null : own.call(this, selector);
+};`,
+};
+const hostileGate = (kind: string) =>
+  GATE_FORM.replace('/gate/sign-in', `/hostile/${kind}/sign-in`) +
+  `<script>${HOSTILE_SCRIPTS[kind]}</script>`;
+
 /** Pages that test what a page can reach of the device around it. */
 const PAGES: Record<string, string> = {
   // The usual guard against clickjacking: shown only when not framed.
@@ -71,6 +88,11 @@ setTimeout(() => history.pushState({}, '', '/console/system'), 300);
   // All green, drawn by its script after the load: a screenshot shows it only once painted.
   '/gate/welcome': `<style>html, body { margin: 0; height: 100%; }</style><h1 id="welcome">Welcome</h1>
 <script>addEventListener('load', () => setTimeout(() => { document.body.style.background = '#00aa00'; }, 100));</script>`,
+  // A <select> at the page's top left, whose choice the console tells.
+  '/picking': `<body style="margin:0"><select id="size" style="position:absolute;left:0;top:0;width:200px;height:40px">
+<option>S</option><option>M</option><option>L</option></select><script>
+document.querySelector('#size').addEventListener('change', (event) => console.error('picked ' + event.target.value));
+</script></body>`,
   // Asks for the camera and says what it got, on the page and in its console.
   '/camera': `<p id="camera"></p><script>
 const show = (text) => { document.querySelector('#camera').textContent = text; console.error('camera: ' + text); };
@@ -86,6 +108,14 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(
   '/dialogs': `<p id="dialogs">dialogs</p><script>addEventListener('load', () => setTimeout(() => { for (;;) alert('again'); }, 50));</script>`,
   // A page that will not let itself be left: its unload handler never ends.
   '/unload-loop': `<p>stay</p><script>addEventListener('pagehide', () => { for (;;); });</script>`,
+  // Pages that lead to what a device's web view loads nothing from.
+  '/opens-file': `<p id="opener">opener</p><script>window.open('file:///etc/passwd');</script>`,
+  '/opens-refused': `<a id="to-source" target="_blank" href="view-source:http://localhost/">source</a>
+<a id="to-chrome" target="_blank" href="chrome://version">version</a>`,
+  '/leaves-for-file': `<p id="leaving">leaving</p><script>setTimeout(() => { location = 'file:///etc/passwd'; }, 50);</script>`,
+  // Links whose navigation makes no page.
+  '/to-attachment': `<a id="to" href="/attachment">report</a>`,
+  '/to-no-content': `<a id="to" href="/no-content">nothing</a>`,
   // A sign-in by GET, whose next page shows what it was sent.
   '/get-login': `<meta charset="utf-8"><form method="get" action="/echo"><input id="user" name="user">
 <input id="password" name="password" type="password"><button id="sign-in">Sign in</button></form>`,
@@ -141,6 +171,22 @@ export class FixtureSite {
       } else if (url.pathname in PAGES) {
         response.writeHead(200, { 'content-type': 'text/html', ...FRAMING_FORBIDDEN });
         response.end(PAGES[url.pathname]);
+      } else if (url.pathname.startsWith('/hostile/')) {
+        const kind = url.pathname.split('/')[2] ?? '';
+        if (!(kind in HOSTILE_SCRIPTS)) response.writeHead(404).end();
+        else response.writeHead(200, { 'content-type': 'text/html' }).end(hostileGate(kind));
+      } else if (url.pathname === '/redirect-to-file') {
+        response.writeHead(302, { location: 'file:///etc/passwd' }).end();
+      } else if (url.pathname === '/redirect-to-chrome') {
+        response.writeHead(302, { location: 'chrome://version' }).end();
+      } else if (url.pathname === '/no-content') {
+        response.writeHead(204).end();
+      } else if (url.pathname === '/basic-auth') {
+        response.writeHead(401, {
+          'www-authenticate': 'Basic realm="staff"',
+          'content-type': 'text/html',
+        });
+        response.end('<p id="denied">Sign in first.</p>');
       } else if (url.pathname === '/gate/sign-in' && request.method === 'POST') {
         if (form.get('password') === GATE_PASSWORD) {
           response.writeHead(303, { location: '/gate/welcome' }).end();

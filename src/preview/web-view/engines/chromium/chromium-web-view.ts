@@ -1,9 +1,12 @@
+import { chromiumInput } from './chromium-input';
 import { HungPageWatch } from './hung-page';
 import type { ScriptDescriber } from '../../page-action-text';
 import { watchPageLoads } from './page-loads';
 import { blockNavigation, currentUrl, matchingSelectors, painted } from './page-probe';
 import { PageWebView } from './page-web-view';
-import type { ScreenWebView, WebViewHooks } from '../../screen-web-view';
+import { watchRefusedNavigations } from './refused-navigations';
+import { castToShell } from './screencast';
+import type { ScreenWebView, WebViewHooks, WindowCast } from '../../screen-web-view';
 import type { WebViewPage } from './web-view-browser';
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */
@@ -33,11 +36,23 @@ export async function chromiumWebView(
     hooks.crashed();
   });
   await watchPageLoads(session, hooks.loaded, hooks.loading);
+  await watchRefusedNavigations(session, onRefused);
   return {
     handle,
     size,
     chromium: view,
-    engine: null,
+    showIn(window, onError) {
+      const cast = castToShell(session, window, size);
+      cast.catch(onError);
+      const later = (what: (started: WindowCast) => void) => {
+        cast.then(what).catch(() => undefined);
+      };
+      return {
+        input: (input) => chromiumInput(view, window, input),
+        inputSent: () => later((started) => started.inputSent()),
+        stop: () => later((started) => started.stop()),
+      };
+    },
     screenshot: () => page.screenshot({ timeout: PAGE_PICTURE_MS }).catch(() => null),
     matching: (selectors) => matchingSelectors(session, selectors),
     currentUrl: () => currentUrl(session),

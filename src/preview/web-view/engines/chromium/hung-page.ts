@@ -6,6 +6,7 @@ import { HUNG_AFTER_MS } from '../../hung-after';
 const NO_CONTENT = new Set([204, 205]);
 
 interface DocumentEvent {
+  requestId: string;
   type?: string;
   frameId?: string;
   response?: { status: number };
@@ -23,6 +24,10 @@ export class HungPageWatch {
   private asked: string | null = null;
   /** Whether the page shows a document of its own: a new page's empty one blocks nothing. */
   private shows = false;
+  /** The main document's request for the load asked; one of an earlier load no longer counts. */
+  private request: string | null = null;
+  /** A response has come and no page was made of it yet: the bound runs from then on. */
+  private awaitingPage = false;
 
   /** A watch of the session's page; `hung` hears of each load found stuck, with its URL. */
   static async start(
@@ -42,16 +47,22 @@ export class HungPageWatch {
   ) {
     const isMainDocument = (event: DocumentEvent) =>
       event.type === 'Document' && event.frameId === this.mainFrame;
+    const isAsked = (event: DocumentEvent) =>
+      isMainDocument(event) && event.requestId === this.request;
     session.on('Network.requestWillBeSent', (event: DocumentEvent) => {
-      if (isMainDocument(event)) this.stopTimer();
+      if (!isMainDocument(event)) return;
+      this.request = event.requestId;
+      if (!this.awaitingPage) this.stopTimer();
     });
     session.on('Network.responseReceived', (event: DocumentEvent) => {
-      if (!isMainDocument(event)) return;
-      if (NO_CONTENT.has(event.response?.status ?? 0)) this.settled();
-      else this.arm();
+      if (!isAsked(event)) return;
+      if (NO_CONTENT.has(event.response?.status ?? 0)) return this.settled();
+      this.awaitingPage = true;
+      this.arm();
     });
+    // A load the next one cancels (a reload a save cuts short) settles nothing.
     session.on('Network.loadingFailed', (event: DocumentEvent) => {
-      if (isMainDocument(event)) this.settled();
+      if (isAsked(event)) this.settled();
     });
     session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string } }) => {
       if (frame.parentId !== undefined) return;
@@ -69,6 +80,9 @@ export class HungPageWatch {
   /** The app asked for a load of `url`: its request must go out within the bound. */
   requested(url: string): void {
     this.asked = url;
+    this.request = null;
+    // A page still to be made of an earlier response holds this load back too.
+    if (this.awaitingPage) return;
     if (this.shows) this.arm();
     else this.stopTimer();
   }
@@ -89,6 +103,7 @@ export class HungPageWatch {
 
   private settled(): void {
     this.asked = null;
+    this.awaitingPage = false;
     this.stopTimer();
   }
 

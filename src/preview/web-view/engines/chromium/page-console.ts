@@ -1,5 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
+import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
+
 interface ConsoleArgument {
   type: string;
   value?: unknown;
@@ -14,8 +16,6 @@ interface ExceptionThrown {
   exceptionDetails: { text: string; exception?: { description?: string } };
 }
 
-const SHOWN_BY_DEFAULT = new Set(['error', 'warning', 'assert']);
-
 function argumentText(argument: ConsoleArgument): string {
   if (argument.type === 'string') return String(argument.value);
   if (argument.unserializableValue !== undefined) return argument.unserializableValue;
@@ -29,16 +29,18 @@ function argumentText(argument: ConsoleArgument): string {
  */
 export function watchPageConsole(
   session: CDPSession,
-  levels: 'errors' | 'all',
+  levels: ConsoleLevels,
   show: (line: string) => void,
 ): void {
+  const message = (level: string, text: string) => {
+    const line = pageConsoleLine({ level, text }, levels);
+    if (line !== null) show(line);
+  };
   session.on('Runtime.consoleAPICalled', ({ type, args }: ConsoleCalled) => {
-    if (levels === 'all' || SHOWN_BY_DEFAULT.has(type)) {
-      show(`console.${type === 'warning' ? 'warn' : type}: ${args.map(argumentText).join(' ')}`);
-    }
+    message(type === 'warning' ? 'warn' : type, args.map(argumentText).join(' '));
   });
   session.on('Runtime.exceptionThrown', ({ exceptionDetails }: ExceptionThrown) => {
     const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
-    show(`uncaught: ${text.split('\n')[0] ?? ''}`);
+    message('uncaught', text.split('\n')[0] ?? '');
   });
 }

@@ -1,11 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { BrowserPaneHandle } from '../../../../ports';
+import { ElementsFound } from '../../elements-found';
 import { missingLookup } from '../../engine-script-outcome';
 import { shownScript, type ScriptDescriber } from '../../page-action-text';
-import { PageScriptError } from '../../page-script-error';
+import { scriptError } from '../../page-script-error';
 import { PaneLoads, type LoadRequests } from '../../pane-loads';
-import { describeOutcome, type ScriptOutcome, type ScriptResult } from '../../script-outcome';
+import type { ScriptOutcome, ScriptResult } from '../../script-outcome';
 
 interface RemoteObject {
   type: string;
@@ -55,6 +56,7 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
   private contextId: number | null = null;
   private batch: Promise<ScriptResult>[] = [];
   private readonly outbox: (() => void)[] = [];
+  private readonly found = new ElementsFound();
 
   constructor(
     private readonly session: CDPSession,
@@ -97,15 +99,17 @@ export class PageWebView extends PaneLoads implements BrowserPaneHandle {
           );
     const evaluated = this.evaluate(script, contextId);
     const outcome = evaluated.then(async (result) =>
-      this.outcomeOf(result, described, (await missing) === true),
+      this.found.told(
+        described?.index ?? null,
+        this.outcomeOf(result, described, (await missing) === true),
+      ),
     );
     this.batch.push(
       outcome.then((settled) => ({ index: described?.index ?? null, shown, outcome: settled })),
     );
     return outcome.then(async (settled) => {
-      if (settled.kind === 'failed' || settled.kind === 'no element') {
-        throw new PageScriptError(`${shown}: ${describeOutcome(settled)}`);
-      }
+      const error = scriptError(shown, settled);
+      if (error !== null) throw error;
       const result = await evaluated;
       return result === null ? 'null' : valueText(result.result);
     });

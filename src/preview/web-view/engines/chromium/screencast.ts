@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { ShellPage } from '../../../shell/shell-page';
+import type { WebViewWindow, WindowCast } from '../../screen-web-view';
 
 interface ScreencastFrame {
   data: string;
@@ -9,12 +9,6 @@ interface ScreencastFrame {
 
 /** How long after input a frame may take before the page's picture is taken instead. */
 const FRAME_AFTER_INPUT_MS = 100;
-
-export interface Cast {
-  /** Input went to the page: its answer is shown, by the cast or, when that is late, a picture. */
-  inputSent(): void;
-  stop(): void;
-}
 
 /**
  * Shows the web view's page in the shell's window as it draws: each frame is
@@ -25,9 +19,9 @@ export interface Cast {
  */
 export async function castToShell(
   session: CDPSession,
-  shell: ShellPage,
+  shell: WebViewWindow,
   size: { width: number; height: number },
-): Promise<Cast> {
+): Promise<WindowCast> {
   let frames = 0;
   let stopped = false;
   let showing = false;

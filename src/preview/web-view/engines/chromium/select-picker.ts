@@ -1,6 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { PickerOption, ShellPage } from '../../../shell/shell-page';
+import type { OptionEntry } from '../../engine';
+import type { WebViewWindow } from '../../screen-web-view';
 
 const WORLD = 'lumeport-input';
 
@@ -32,7 +33,7 @@ const CHOOSE = `function (index) {
  */
 export async function pickSelectAt(
   session: CDPSession,
-  shell: ShellPage,
+  shell: WebViewWindow,
   point: { x: number; y: number },
 ): Promise<boolean> {
   const { frameTree } = await session.send('Page.getFrameTree');
@@ -51,7 +52,7 @@ export async function pickSelectAt(
     functionDeclaration: OPTIONS,
     returnByValue: true,
   });
-  const options = listed.result.value as PickerOption[];
+  const options = listed.result.value as OptionEntry[];
   shell
     .pick(options)
     .then(async (index) => {

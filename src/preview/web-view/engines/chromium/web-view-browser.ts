@@ -5,14 +5,16 @@ import { watchPageConsole } from './page-console';
 import type { DeviceProfile } from '../../../profiles/device-profiles';
 import { webViewProfile } from '../../../profiles/web-view-profile';
 import { chromiumWebView } from './chromium-web-view';
-import { handleDownload } from './downloads';
+import { handleDownload } from '../../downloads';
 import type { ScriptDescriber } from '../../page-action-text';
-import { refusedUrlReason } from '../../refused-url';
+import { refusedUrlLine } from '../../refused-url';
 import type { ScreenWebViews } from '../../screen-web-view';
 
 export interface WebViewBrowserSettings {
   executablePath: string;
   device: DeviceProfile;
+  /** The device's screen in CSS pixels, as pages read it from `screen`. */
+  screen: { width: number; height: number };
   position: { latitude: number; longitude: number; accuracy: number };
   locationServices: boolean;
   /** Whether the device lets the page have its camera: a synthetic one. */
@@ -86,6 +88,7 @@ export async function webViewsInBrowser(
   try {
     context = await browser.newContext({
       deviceScaleFactor: profile.pixelRatio,
+      screen: settings.screen,
       isMobile: true,
       hasTouch: true,
       geolocation: settings.position,
@@ -117,9 +120,10 @@ export async function webViewsInBrowser(
       const session = await context.newCDPSession(page);
       watchPageConsole(session, settings.console, settings.onPageMessage);
       session.on('Page.windowOpen', ({ url }: { url: string }) => {
-        if (url !== '' && url !== 'about:blank' && refusedUrlReason(url) === null) {
-          session.send('Page.navigate', { url }).catch(() => undefined);
-        }
+        if (url === '' || url === 'about:blank') return;
+        const refused = refusedUrlLine(url);
+        if (refused !== null) settings.onRefused(refused);
+        else session.send('Page.navigate', { url }).catch(() => undefined);
       });
       return chromiumWebView({ page, session }, size, settings.describe, settings.onRefused, hooks);
     },

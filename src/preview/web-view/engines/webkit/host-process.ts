@@ -24,7 +24,8 @@ const QUIT_MS = 3_000;
 
 /**
  * The GJS process that runs WebKitGTK, in a process group of its own so that
- * WebKit's web and network processes end with it. Requests and replies are JSON lines.
+ * WebKit's web and network processes end with it. Requests and replies are JSON lines. It
+ * quits when its input closes, also when Node is killed.
  */
 export class HostProcess {
   private nextId = 1;

@@ -1,17 +1,20 @@
 // One web view of the host, in an X window of its own.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 import { send } from './host-output.js';
+import { granted, permissionKind } from './hosted-permissions.js';
+import { addPageScripts } from './hosted-scripts.js';
+import { applyViewport } from './mobile-viewport.js';
+import { OptionMenus } from './option-menus.js';
 import { context } from './host-session.js';
+import { followDownloads } from './hosted-downloads.js';
+import { HungWatch } from './hung-watch.js';
+import { NavigationPolicy } from './navigation-policy.js';
+import { PageLoads } from './page-loads.js';
 
-const now = () => GLib.get_monotonic_time() / 1000;
-
-const CANCELLED = [
-  WebKit2.NetworkError.CANCELLED,
-  WebKit2.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
-];
 const DIALOGS = {
   [WebKit2.ScriptDialogType.ALERT]: 'alert',
   [WebKit2.ScriptDialogType.CONFIRM]: 'confirm',
@@ -24,26 +27,26 @@ const ENDINGS = {
   [WebKit2.WebProcessTerminationReason.TERMINATED_BY_API]: 'was ended',
 };
 
-// Pages see no service workers, as an app's web view without bound domains has none.
+/**
+ * Pages see no service workers, as an app's web view without bound domains has none. The
+ * camera is WebKit's mock device, given to a page when the app has it; a page may ask for it
+ * without the window's focus, as the app's page has it on a device.
+ */
 function settingsFor(options) {
   const settings = new WebKit2.Settings({
     user_agent: options.userAgent ?? '',
     enable_developer_extras: false,
     javascript_can_open_windows_automatically: true,
+    enable_media_stream: true,
+    enable_mock_capture_devices: true,
   });
   const features = WebKit2.Settings.get_all_features();
+  const off = ['ServiceWorkers', 'GetUserMediaRequiresFocus'];
   for (let index = 0; index < features.get_length(); index += 1) {
     const feature = features.get(index);
-    if (feature.get_identifier() === 'ServiceWorkers') settings.set_feature_enabled(feature, false);
+    if (off.includes(feature.get_identifier())) settings.set_feature_enabled(feature, false);
   }
   return settings;
-}
-
-function permissionKind(request) {
-  if (request instanceof WebKit2.GeolocationPermissionRequest) return 'geolocation';
-  if (request instanceof WebKit2.UserMediaPermissionRequest) return 'camera or microphone';
-  if (request instanceof WebKit2.NotificationPermissionRequest) return 'notifications';
-  return 'other';
 }
 
 /** One web view in a window of its own, exactly the size asked for. */
@@ -51,21 +54,30 @@ export class HostedView {
   constructor(id, options) {
     this.id = id;
     this.options = options;
-    this.document = 0;
-    this.started = null;
-    this.failure = null;
-    this.requested = null;
-    this.failed = null;
-    this.halted = false;
+    this.pictureless = false;
+    // A snapshot of a web process that ends has no picture, which GJS can't take: it is cancelled first.
+    this.snapshots = new Gio.Cancellable();
+    this.menus = new OptionMenus((fields) => this.event('options', fields));
     this.view = new WebKit2.WebView({
       web_context: context,
       settings: settingsFor(options),
+    });
+    addPageScripts(this.view, options.touchPoints, {
+      onConsole: (level, text) => this.event('console', { level, text }),
+      onViewport: (content) => applyViewport(this.view, content, options.width),
     });
     this.window = new Gtk.Window({ decorated: false, resizable: false });
     this.window.set_size_request(options.width, options.height);
     this.window.move(0, 0);
     this.window.add(this.view);
     this.window.show_all();
+    const tell = (name, fields) => this.event(name, fields);
+    this.loads = new PageLoads(this.view, tell);
+    this.policy = new NavigationPolicy(this.view, options.refused, this.loads, tell);
+    this.hang = new HungWatch(this.view, options.hungAfterMs, (url) => this.event('hung', { url }));
+    this.forgetDownloads = followDownloads(this.view, options.downloadFolder, (download) =>
+      this.event('download', download),
+    );
     this.follow();
   }
 
@@ -75,84 +87,49 @@ export class HostedView {
 
   follow() {
     const { view } = this;
+    const { loads, hang } = this;
     view.connect('load-changed', (_, change) => {
-      if (change === WebKit2.LoadEvent.STARTED) this.loadStarted();
-      else if (change === WebKit2.LoadEvent.COMMITTED) this.document += 1;
-      else if (change === WebKit2.LoadEvent.FINISHED) this.loadFinished();
+      if (change === WebKit2.LoadEvent.STARTED) loads.loadStarted();
+      else if (change === WebKit2.LoadEvent.COMMITTED) {
+        loads.committed();
+        hang.settled();
+      } else if (change === WebKit2.LoadEvent.FINISHED) loads.loadFinished();
     });
     view.connect('load-failed', (_, _change, uri, error) => {
-      this.failure = CANCELLED.includes(error.code) ? 'cancelled' : error.message;
-      this.requested = uri;
+      hang.settled();
+      loads.loadFailed(uri, error);
       return false;
     });
-    view.connect('web-process-terminated', (_, reason) => {
-      this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
+    // A page that asks for a sign-in is shown as its server sends it, as a device's
+    // web view with no credentials to give does.
+    view.connect('authenticate', (_, request) => {
+      request.authenticate(null);
+      return true;
+    });
+    view.connect('web-process-terminated', (_, reason) => this.processEnded(reason));
+    // Until its next page, a web view whose web process has gone has no picture: WebKit's
+    // snapshot of it is nothing, which GJS can't hand back without aborting the host.
+    view.connect('web-process-terminated', () => (this.pictureless = true));
+    view.connect('load-changed', (_, change) => {
+      if (change === WebKit2.LoadEvent.COMMITTED) this.pictureless = false;
     });
     view.connect('script-dialog', (_, dialog) => this.answer(dialog));
     view.connect('permission-request', (_, request) => {
-      const kind = permissionKind(request);
-      const granted = kind === 'geolocation' && this.options.geolocation;
-      if (granted) request.allow();
+      const allowed = granted(request, this.options);
+      if (allowed) request.allow();
       else request.deny();
-      this.event('permission', { kind, granted });
+      this.event('permission', { kind: permissionKind(request), granted: allowed });
       return true;
     });
-    view.connect('decide-policy', (_, decision, type) => this.decide(decision, type));
-    view.connect('create', (_, action) => {
-      this.navigate(action.get_request().get_uri());
-      return null;
-    });
+    view.connect('show-option-menu', (_, menu) => this.menus.show(menu));
   }
 
-  // WebKit shows its error page for a failed load as a load of its own, at the failed
-  // address: the failure is told once, at that page's end.
-  loadStarted() {
-    const failed = this.failed;
-    if (failed !== null && this.view.get_uri() === failed.url) return;
-    if (failed !== null) this.tell(failed);
-    this.failed = null;
-    this.event('started', {});
-    this.started = now();
-    this.failure = null;
-    this.requested = this.view.get_uri();
-  }
-
-  loadFinished() {
-    const { failure, started } = this;
-    this.started = null;
-    this.failure = null;
-    if (this.failed !== null) {
-      this.tell(this.failed);
-      this.failed = null;
-      return;
+  processEnded(reason) {
+    this.cancelSnapshots();
+    this.hang.settled();
+    if (!this.loads.endedDuringLoad(reason)) {
+      this.event('crashed', { reason: ENDINGS[reason] ?? 'ended' });
     }
-    if (failure === 'cancelled') return;
-    const ms = started === null ? null : now() - started;
-    if (failure !== null) {
-      this.failed = { url: this.requested, error: failure, ms };
-      // No error page followed: the failure is told as it is.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-        if (this.failed !== null && !this.view.is_loading()) {
-          this.tell(this.failed);
-          this.failed = null;
-        }
-        return GLib.SOURCE_REMOVE;
-      });
-      return;
-    }
-    const url = this.view.get_uri();
-    // A port WebKit refuses leaves an empty page with no failure.
-    if (url === 'about:blank' && this.requested !== url) {
-      this.tell({ url: this.requested, error: 'Not allowed to use restricted network port', ms });
-      return;
-    }
-    const response = this.view.get_main_resource()?.get_response();
-    const status = response ? response.get_status_code() : 0;
-    this.tell({ url, status: status === 0 ? null : status, error: null, ms });
-  }
-
-  tell(load) {
-    this.event('load', { status: null, ...load, document: this.document });
   }
 
   // Dialogs answer at once, as a device's web view does with no one there to tap.
@@ -172,47 +149,36 @@ export class HostedView {
 
   // Stops the page where it is: what loads now stops, and no later navigation leaves.
   halt() {
-    this.halted = true;
+    this.policy.halt();
     this.view.stop_loading();
   }
 
-  // A new window loads in this web view; a file the page would download is not kept.
-  decide(decision, type) {
-    if (this.halted && type !== WebKit2.PolicyDecisionType.RESPONSE) {
-      decision.ignore();
-      return true;
-    }
-    if (type === WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION) {
-      const uri = decision.get_navigation_action().get_request().get_uri();
-      decision.ignore();
-      if (uri !== '' && uri !== 'about:blank') this.navigate(uri);
-      return true;
-    }
-    if (type === WebKit2.PolicyDecisionType.RESPONSE && !decision.is_mime_type_supported()) {
-      decision.ignore();
-      return true;
-    }
-    return false;
-  }
-
   navigate(url) {
+    this.hang.requested(url);
     this.view.load_uri(url);
   }
 
-  evaluate(script, document) {
+  reload() {
+    this.hang.requested(this.view.get_uri());
+    this.view.reload();
+  }
+
+  // In `world` when named: a script world of the preview's own, which the page's scripts
+  // can neither see nor change; else in the page's own world.
+  evaluate(script, document, world) {
     return new Promise((resolve) => {
-      if (document !== null && document !== this.document) {
+      if (document !== null && document !== this.loads.document) {
         resolve({ kind: 'dropped' });
         return;
       }
-      const before = this.document;
-      this.view.evaluate_javascript(script, -1, null, null, null, (_, result) => {
+      const before = this.loads.document;
+      this.view.evaluate_javascript(script, -1, world, null, null, (_, result) => {
         try {
           const value = this.view.evaluate_javascript_finish(result);
           const json = value.is_undefined() ? 'null' : (value.to_json(0) ?? 'null');
           resolve({ kind: 'value', json });
         } catch (error) {
-          if (this.document !== before) resolve({ kind: 'dropped' });
+          if (this.loads.document !== before) resolve({ kind: 'dropped' });
           // A value with no JSON form (a DOM node, a function) reads as null.
           else if (error.code === WebKit2.JavascriptError.INVALID_RESULT) {
             resolve({ kind: 'value', json: 'null' });
@@ -226,20 +192,38 @@ export class HostedView {
   screenshot(path) {
     if (this.view.get_uri() === null)
       return Promise.reject(new Error('the web view shows nothing yet'));
+    if (this.pictureless) return Promise.reject(new Error("the web view's page has crashed"));
     return new Promise((resolve, reject) => {
       const { SnapshotRegion, SnapshotOptions } = WebKit2;
-      this.view.get_snapshot(SnapshotRegion.VISIBLE, SnapshotOptions.NONE, null, (_, result) => {
-        try {
-          this.view.get_snapshot_finish(result).writeToPNG(path);
-          resolve(null);
-        } catch (error) {
-          reject(error);
-        }
-      });
+      const { snapshots } = this;
+      this.view.get_snapshot(
+        SnapshotRegion.VISIBLE,
+        SnapshotOptions.NONE,
+        snapshots,
+        (_, result) => {
+          try {
+            if (snapshots.is_cancelled()) throw new Error('its web process ended');
+            this.view.get_snapshot_finish(result).writeToPNG(path);
+            resolve(null);
+          } catch (error) {
+            reject(error);
+          }
+        },
+      );
     });
   }
 
+  cancelSnapshots() {
+    this.snapshots.cancel();
+    this.snapshots = new Gio.Cancellable();
+  }
+
+  // A hung web process would outlive its web view.
   close() {
+    this.hang.settled();
+    this.forgetDownloads();
+    this.cancelSnapshots();
+    if (!this.view.get_is_web_process_responsive()) this.view.terminate_web_process();
     this.window.destroy();
   }
 }

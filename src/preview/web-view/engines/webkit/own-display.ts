@@ -1,19 +1,44 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { writeXAuthority } from './x-authority';
 
 /** An X server of the engine's own (Debian's xvfb), for a web engine that has no headless mode. */
 export interface OwnDisplay {
   /** The display's name, e.g. ":12". */
   name: string;
+  /** The Xauthority file that lets a client in. */
+  authority: string;
   stop(): void;
 }
 
 const START_MS = 10_000;
 
-/** Starts Xvfb on a free display number, which it writes to file descriptor 3. */
-export function startOwnDisplay(size: { width: number; height: number }): Promise<OwnDisplay> {
+/**
+ * Starts Xvfb on a free display number, which it writes to file descriptor 3. Only
+ * clients with the cookie in `folder` may connect, and the server ends when its last
+ * client leaves: the engine's host, which ends when Node does, also when Node is killed.
+ */
+export async function startOwnDisplay(
+  size: { width: number; height: number },
+  folder: string,
+): Promise<OwnDisplay> {
+  const authority = join(folder, 'xauthority');
+  await writeXAuthority(authority);
   const server: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp'],
+    [
+      '-displayfd',
+      '3',
+      '-screen',
+      '0',
+      `${size.width}x${size.height}x24`,
+      '-nolisten',
+      'tcp',
+      '-auth',
+      authority,
+      '-terminate',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
@@ -37,7 +62,7 @@ export function startOwnDisplay(size: { width: number; height: number }): Promis
       clearTimeout(timer);
       server.removeAllListeners('exit');
       server.stderr?.removeAllListeners('data').resume();
-      resolve({ name: `:${text.trim()}`, stop: () => server.kill('SIGKILL') });
+      resolve({ name: `:${text.trim()}`, authority, stop: () => server.kill('SIGKILL') });
     });
   });
 }

@@ -5,7 +5,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
-import { send } from './host-output.js';
+import { send, stopSending } from './host-output.js';
 import { HostedView } from './hosted-view.js';
 import { clearCache, setPosition } from './host-session.js';
 
@@ -30,15 +30,20 @@ const COMMANDS = {
     return null;
   },
   reload(request) {
-    viewOf(request).view.reload();
+    viewOf(request).reload();
+    return null;
+  },
+  choose(request) {
+    viewOf(request).menus.choose(request.menu, request.index ?? null);
     return null;
   },
   halt(request) {
     viewOf(request).halt();
     return null;
   },
-  clearCache,
-  evaluate: (request) => viewOf(request).evaluate(request.script, request.document ?? null),
+  clearCache: (request) => clearCache(request.waitMs),
+  evaluate: (request) =>
+    viewOf(request).evaluate(request.script, request.document ?? null, request.world ?? null),
   screenshot: (request) => viewOf(request).screenshot(request.path),
   close(request) {
     viewOf(request).close();
@@ -72,8 +77,9 @@ function readLine() {
     } catch {
       line = null;
     }
-    // Node has gone: nothing is left to serve.
+    // Node has closed or gone: nothing is left to serve.
     if (line === null) {
+      stopSending();
       Gtk.main_quit();
       return;
     }
@@ -94,3 +100,7 @@ send({
 });
 readLine();
 Gtk.main();
+// Node removes the engine's folder at close; when Node was killed, nothing else would.
+for (const hosted of views.values()) hosted.close();
+const folder = GLib.getenv('LUMEPORT_WEBKIT_FOLDER');
+if (folder !== null) Gio.Subprocess.new(['rm', '-rf', '--', folder], 0).wait(null);

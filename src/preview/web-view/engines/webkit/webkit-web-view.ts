@@ -7,6 +7,8 @@ import type {
   EngineLoad,
   EngineWebView,
   Evaluation,
+  OptionEntry,
+  OptionPicker,
 } from '../../engine';
 import type { HostEvent, HostProcess } from './host-process';
 import { webKitErrorText } from './webkit-error-text';
@@ -14,6 +16,9 @@ import { xdotoolRun, type XdotoolRun } from './x-input';
 
 type HostEvaluation =
   { kind: 'value'; json: string } | { kind: 'threw'; message: string } | { kind: 'dropped' };
+
+/** The preview's own script world, apart from the page's. */
+const CHECKS_WORLD = 'lumeport-checks';
 
 const orNull = <T>(value: unknown, type: string) => (typeof value === type ? (value as T) : null);
 
@@ -33,6 +38,7 @@ export class WebKitWebView implements EngineWebView {
   private closed = false;
   private shots = 0;
   private inputs: Promise<void> = Promise.resolve();
+  private picker: OptionPicker | null = null;
 
   constructor(
     private readonly host: HostProcess,
@@ -58,12 +64,20 @@ export class WebKitWebView implements EngineWebView {
     await this.command('halt');
   }
 
-  async evaluate(script: string, document?: number): Promise<Evaluation> {
+  evaluate(script: string, document?: number): Promise<Evaluation> {
+    return this.evaluateIn(script, { document: document ?? null });
+  }
+
+  inspect(script: string): Promise<Evaluation> {
+    return this.evaluateIn(script, { world: CHECKS_WORLD });
+  }
+
+  private async evaluateIn(script: string, where: object): Promise<Evaluation> {
     if (this.closed) return { kind: 'dropped' };
     const result = await this.host.request<HostEvaluation>('evaluate', {
       view: this.view,
       script,
-      document: document ?? null,
+      ...where,
     });
     return result.kind === 'threw'
       ? { kind: 'threw', error: webKitErrorText(result.message) }
@@ -76,6 +90,16 @@ export class WebKitWebView implements EngineWebView {
     const sent = this.inputs.then(() => this.pointer.send(run));
     this.inputs = sent.catch(() => undefined);
     return sent;
+  }
+
+  pickOptionsWith(picker: OptionPicker | null): void {
+    this.picker = picker;
+  }
+
+  /** A `<select>`'s pop-up, which WebKit leaves to the host: picked by the window, else closed. */
+  private async pickOption(menu: number, options: OptionEntry[]): Promise<void> {
+    const index = this.picker === null ? null : await this.picker(options).catch(() => null);
+    await this.command('choose', { menu, index });
   }
 
   /** Taken between two inputs, never during one: WebKit drops input that comes while it draws a snapshot. */
@@ -106,6 +130,11 @@ export class WebKitWebView implements EngineWebView {
 
   /** An event of this web view from the host. */
   received(event: HostEvent): void {
+    if (event.event === 'options' && !this.closed) {
+      const options = Array.isArray(event.options) ? (event.options as OptionEntry[]) : [];
+      this.pickOption(Number(event.menu), options).catch(() => undefined);
+      return;
+    }
     const events = this.events;
     if (events === null || this.closed) return;
     switch (event.event) {
@@ -114,6 +143,23 @@ export class WebKitWebView implements EngineWebView {
         break;
       case 'load':
         events.loaded(loadOf(event));
+        break;
+      case 'stopped':
+        events.stopped?.();
+        break;
+      case 'refused':
+        events.refused?.(String(event.url));
+        break;
+      case 'hung':
+        events.hung?.(String(event.url));
+        break;
+      case 'download':
+        events.download?.({
+          url: String(event.url),
+          name: String(event.name),
+          path: orNull<string>(event.path, 'string'),
+          ...(typeof event.error === 'string' ? { error: event.error } : {}),
+        });
         break;
       case 'crashed':
         events.crashed(String(event.reason));

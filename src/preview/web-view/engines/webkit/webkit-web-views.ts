@@ -1,7 +1,13 @@
+import { copyFile, rm } from 'node:fs/promises';
+
+import { handleDownload, type PageDownload } from '../../downloads';
 import { EnginePaneHandle } from '../../engine-pane-handle';
-import type { EngineWebView, WebViewEngine } from '../../engine';
+import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
+import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
+import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
+import { castPictures } from './picture-cast';
 
 export interface WebKitScreenSettings {
   describe(): ScriptDescriber;
@@ -9,6 +15,28 @@ export interface WebKitScreenSettings {
   onRefused(line: string): void;
   /** A dialog the page opened, and what the web view did with it. */
   onDialog(line: string): void;
+  /** Where downloads are saved; null refuses them. */
+  downloads: string | null;
+  /** What became of a download. */
+  onDownload(line: string): void;
+  /** Which of the page's console messages `onPageMessage` hears. */
+  console: ConsoleLevels;
+  onPageMessage(line: string): void;
+}
+
+/** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
+function savedByEngine(download: EngineDownload): PageDownload {
+  const { path } = download;
+  return {
+    suggestedFilename: () => download.name,
+    url: () => download.url,
+    cancel: () => (path === null ? Promise.resolve() : rm(path, { force: true })),
+    async saveAs(destination) {
+      if (path === null) throw new Error(download.error ?? 'the engine kept none of it');
+      await copyFile(path, destination);
+      await rm(path, { force: true });
+    },
+  };
 }
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */
@@ -31,7 +59,7 @@ async function matching(
   const lookup = `(${JSON.stringify(selectors)}).map((selector) => {
     try { return document.querySelector(selector) !== null; } catch { return false; }
   })`;
-  const evaluation = await within(webView.evaluate(lookup), ANSWER_MS, null);
+  const evaluation = await within(webView.inspect(lookup), ANSWER_MS, null);
   if (evaluation?.kind !== 'value') return null;
   const found = JSON.parse(evaluation.json) as unknown;
   if (!Array.isArray(found)) return null;
@@ -74,6 +102,16 @@ export function webKitWebViews(
         hooks.loaded({ ...load, contextId: load.document });
         hooks.loading(false);
       },
+      stopped: () => hooks.loading(false),
+      refused: (url) =>
+        settings.onRefused(refusedUrlLine(url) ?? `the web view does not load ${url}`),
+      hung: (url) => {
+        if (!closed) hooks.hung(url);
+      },
+      download: (download) => {
+        const saved = savedByEngine(download);
+        handleDownload(saved, settings.downloads, settings.onDownload).catch(() => undefined);
+      },
       crashed: () => {
         if (!closed) hooks.crashed();
       },
@@ -84,7 +122,19 @@ export function webKitWebViews(
       handle,
       size,
       chromium: null,
-      engine: webView,
+      showIn(window) {
+        // The engine asks for a <select>'s entry when the page opens one.
+        webView.pickOptionsWith(window.pick);
+        const cast = castPictures(webView, window);
+        return {
+          inputSent: () => cast.inputSent(),
+          stop() {
+            cast.stop();
+            webView.pickOptionsWith(null);
+          },
+          input: (input) => webView.input(input),
+        };
+      },
       screenshot: () => within(webView.screenshot(), PAGE_PICTURE_MS, null),
       matching: (selectors) => matching(webView, selectors),
       currentUrl: () => currentUrl(webView),
@@ -98,6 +148,10 @@ export function webKitWebViews(
       },
     };
   };
+  engine.onPageConsole((message) => {
+    const line = pageConsoleLine(message, settings.console);
+    if (line !== null) settings.onPageMessage(line);
+  });
   return {
     name: engine.name,
     open,

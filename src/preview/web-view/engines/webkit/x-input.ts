@@ -74,11 +74,21 @@ export function xdotoolRun(input: EngineInput, pixelRatio: number): XdotoolRun |
   }
 }
 
+/** An X display, and the Xauthority file that lets a client in (null: the environment's). */
+export interface XDisplayAccess {
+  name: string;
+  authority: string | null;
+}
+
 /** Runs xdotool on `display`; rejects with what went wrong. */
-export function runXdotool(display: string, run: XdotoolRun): Promise<void> {
+export function runXdotool(display: XDisplayAccess, run: XdotoolRun): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('xdotool', run.args, {
-      env: { ...process.env, DISPLAY: display },
+      env: {
+        ...process.env,
+        DISPLAY: display.name,
+        ...(display.authority === null ? {} : { XAUTHORITY: display.authority }),
+      },
       stdio: [run.stdin === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'],
     });
     let errors = '';

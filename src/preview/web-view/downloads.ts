@@ -1,7 +1,14 @@
 import { mkdir, open, rm } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 
-import type { Download } from 'playwright-core';
+/** A download a page started, as an engine hands it over. */
+export interface PageDownload {
+  suggestedFilename(): string;
+  url(): string;
+  /** Ends it, keeping nothing of it. */
+  cancel(): Promise<void>;
+  saveAs(path: string): Promise<void>;
+}
 
 /** A name of the page's choosing as a plain file name: no folders, no controls, not hidden. */
 function safeName(suggested: string): string {
@@ -31,7 +38,7 @@ async function freePath(folder: string, name: string): Promise<string> {
  * (never over another file), or refused when there is no folder. One line either way.
  */
 export async function handleDownload(
-  download: Download,
+  download: PageDownload,
   folder: string | null,
   line: (text: string) => void,
 ): Promise<void> {

@@ -1,6 +1,5 @@
-import type { EngineWebView } from '../web-view/engine';
-import type { ShellPage } from '../shell/shell-page';
-import type { Cast } from '../web-view/engines/chromium/screencast';
+import type { EngineWebView } from '../../engine';
+import type { WebViewWindow, WindowCast } from '../../screen-web-view';
 
 /** Between two pictures when nothing was sent to the page; a press brings the next at once. */
 const PICTURE_EVERY_MS = 200;
@@ -9,7 +8,7 @@ const PICTURE_EVERY_MS = 200;
  * Shows an engine's web view in the shell's window by its pictures, for an engine
  * that has no screencast: one picture at a time, the next once the last is shown.
  */
-export function castPictures(webView: EngineWebView, shell: ShellPage): Cast {
+export function castPictures(webView: EngineWebView, shell: WebViewWindow): WindowCast {
   let stopped = false;
   let timer: NodeJS.Timeout | null = null;
   let taking = false;
