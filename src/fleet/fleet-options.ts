@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -93,7 +93,8 @@ Options:
                              (neither: the Android phone)
   --vary location-services   also runs each with location services on and off
   --vary permissions         also runs each with permissions granted and denied
-  --jobs N                   runs at a time (a third of the processor cores)
+  --jobs N                   workers, each a run at a time (half the processor
+                             cores, at most one per 2 GiB of memory)
   --shard K/N                only the Kth of every N runs, for CI machines
   --timeout SECONDS          each run's --timeout (30)
   --repeat N                 runs each check N times: one that reaches its
@@ -149,9 +150,17 @@ function passedOn(values: { browser?: string; 'allow-warnings': boolean }): stri
   ];
 }
 
-/** Runs at a time: a run is a Node process and two browsers, about two cores' work. */
+/** What a worker holds while it runs, with its kept browsers' pages: about 2 GiB. */
+const WORKER_MEMORY = 2 * 1024 ** 3;
+
+/**
+ * Workers at a time: half the cores, as a check in a worker keeps about half a core busy
+ * (80 checks took 45 s at 5, 32 s at 8, 26 s at 11 workers on 15 cores, each check slower by
+ * 1.1×, 1.3× and 1.45×), and no more than the memory holds.
+ */
 export function defaultJobs(): number {
-  return Math.max(1, Math.floor(availableParallelism() / 3));
+  const byMemory = Math.floor(totalmem() / WORKER_MEMORY);
+  return Math.max(1, Math.min(Math.floor(availableParallelism() / 2), byMemory));
 }
 
 /** The fleet's options, or null when the command line asks for the help text. */

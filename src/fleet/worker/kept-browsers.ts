@@ -67,9 +67,15 @@ export class KeptBrowsers {
       kept.context.browser() === browser
     )
       return kept;
-    const opening = browser
-      .newContext({ deviceScaleFactor: pixelRatio })
-      .then(async (context) => ({ context, page: await context.newPage() }));
+    const opening = browser.newContext({ deviceScaleFactor: pixelRatio }).then(async (context) => {
+      const page = await context.newPage();
+      // A page whose renderer died is not shown again: the next check gets a new one.
+      page.once('crash', () => {
+        if (this.shellTabs.get(key) === opening) this.shellTabs.delete(key);
+        void context.close().catch(() => undefined);
+      });
+      return { context, page };
+    });
     this.shellTabs.set(key, opening);
     return opening;
   }
@@ -77,7 +83,12 @@ export class KeptBrowsers {
   /** The preview's browsers: the chrome and the web views in fresh contexts of kept ones. */
   readonly forPreview: PreviewBrowsers = {
     shellServer: async () => {
-      this.server ??= loadShellDocument().then(startShellServer);
+      this.server ??= loadShellDocument()
+        .then(startShellServer)
+        .catch((error: unknown) => {
+          this.server = null;
+          throw error;
+        });
       const server = await this.server;
       return { origin: server.origin, close: async () => undefined };
     },
