@@ -1,33 +1,27 @@
 import type { Page } from 'playwright-core';
 
-import { main, type WebViewAppState } from '../app';
-import { deviceConfigSource } from './adapters/device-config-source';
-import { inspectingConfigSource } from './adapters/inspecting-config-source';
+import { checkedConfigSource } from './adapters/checked-config-source';
+import { PreviewToolkit } from './adapters/preview-toolkit';
+import { RunningApp } from './adapters/running-app';
 import { simulatedPlatform } from './adapters/simulated-platform';
 import { findBrowser } from './browser/find-browser';
 import { OWN_BROWSERS, type PreviewBrowsers } from './browser/preview-browsers';
-import { cleartextRules } from './configuration-check/cleartext-setting';
-import type { HeldFields } from './configuration-check/held-key-warnings';
-import { configurationInspector } from './configuration-check/inspect-configuration';
-import { invalidSelectors } from './configuration-check/invalid-selectors';
-import { startDemoApp } from './demo/demo-app';
+import { startDemoApp, type DemoApp } from './demo/demo-app';
 import type { PreviewOptions } from './options/preview-options';
-import { DeviceScreen } from './render/device-screen';
+import { deviceWebViewSettings } from './profiles/device-web-view-settings';
+import { launchDeviceWebViews } from './profiles/web-view-engine';
+import { DeviceScreen, type DeviceScreenEvents } from './render/device-screen';
 import { screenRunDevice } from './render/screen-run-device';
 import { bothStarted } from './run/both-started';
-import { Closers } from './run/closers';
-import { launchDeviceWebViews } from './profiles/web-view-engine';
+import { watchBrowsersGone } from './run/browsers-gone';
+import type { Closers } from './run/closers';
+import { PreviewLifetime } from './run/preview-lifetime';
 import { PreviewRun } from './run/preview-run';
 import { removeStaleRunFolders } from './run/stale-run-folders';
-import { watchStartUpRead } from './run/start-up-read';
 import { SHELL_PATH } from './shell/shell-document';
-import { ShellPage } from './shell/shell-page';
-import { RepeatedLines } from './terminal/repeated-lines';
+import { ShellPage, type ShellInput } from './shell/shell-page';
 import { startLine } from './terminal/start-line';
-import { PageDownloads } from './web-view/downloads';
 import { describeError, type Terminal } from './terminal/terminal';
-import { pageActionDescriber } from './web-view/page-action-text';
-import type { PreviewToolkit } from './adapters/preview-toolkit';
 import { DeviceWindow } from './window/device-window';
 import { windowFit } from './window/window-fit';
 
@@ -43,12 +37,57 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** What a device holds before its first configuration. */
-const NOTHING_HELD: HeldFields = { appTitle: '', url: '', actions: [], permissions: [] };
-
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** The address of the device's chrome, served until the preview closes. */
+async function shellAddress(browsers: PreviewBrowsers, closers: Closers): Promise<string> {
+  const server = await browsers.shellServer();
+  closers.add(() => server.close());
+  return `${server.origin}${SHELL_PATH}`;
+}
+
+/** The demo site and its configuration, when no configuration file is given. */
+async function demoApp(options: PreviewOptions, closers: Closers): Promise<DemoApp | null> {
+  if (options.configFile !== null) return null;
+  const demo = await startDemoApp();
+  closers.add(() => demo.close());
+  return demo;
+}
+
+/** The window the device is shown in; none when headless. */
+function deviceWindow(headless: boolean, terminal: Terminal): DeviceWindow | null {
+  return headless ? null : new DeviceWindow((error) => terminal.error(describeError(error)));
+}
+
+/** The user's input on the shell: the title bar's buttons, a settings screen's back, the web view. */
+function shellInput(
+  screen: DeviceScreen,
+  window: DeviceWindow | null,
+  terminal: Terminal,
+): ShellInput {
+  return {
+    press: (index) => screen.press(index),
+    back: (name) => terminal.note(`back from the ${name}`),
+    webView: (id, input) => window?.input(id, input),
+  };
+}
+
+/** What the screen's web views do goes to the run, and the one on screen to the window. */
+function screenEvents(
+  run: PreviewRun,
+  window: DeviceWindow | null,
+  shell: ShellPage,
+): DeviceScreenEvents {
+  return {
+    admit: (load) => run.admit(load),
+    loading: (busy) => run.loading(busy),
+    loadSettled: (load, results) => run.loadSettled(load, results),
+    webViewShown: (shown) => window?.show(shown, shell),
+    pageCrashed: (line) => run.pageCrashed(line),
+  };
 }
 
 /**
@@ -65,148 +104,65 @@ export async function startPreview(
   const executablePath = findBrowser(options.browser);
   const headless = options.headless ?? !hasDisplay();
   terminal.note(startLine(options, headless, executablePath));
-
-  const closers = new Closers();
-  const leftBehind: string[] = [];
-  const onProfileLeft = (line: string) => leftBehind.push(line);
-  let closing = false;
-  const downloads = new PageDownloads(options.downloads, (line) => terminal.pageNote(line));
-  const close = async () => {
-    closing = true;
-    await downloads.end();
-    terminal.close();
-    await closers.run();
-    for (const line of leftBehind.splice(0)) terminal.closingError(line);
-  };
+  const lifetime = new PreviewLifetime(options.downloads, terminal);
+  const { closers } = lifetime;
   try {
     for (const line of await removeStaleRunFolders()) terminal.note(line);
-    const dialogs = new RepeatedLines((line) => terminal.pageNote(line));
-    const pageMessages = new RepeatedLines((line) => terminal.page(line));
-    closers.add(() => dialogs.flush());
-    closers.add(() => pageMessages.flush());
-    const shellServer = await browsers.shellServer();
-    closers.add(() => shellServer.close());
-    const demo = options.configFile === null ? await startDemoApp() : null;
-    if (demo !== null) closers.add(() => demo.close());
-
+    const app = new RunningApp();
+    const settings = deviceWebViewSettings(
+      options,
+      executablePath,
+      terminal,
+      lifetime,
+      app.actions,
+    );
+    const shellUrl = await shellAddress(browsers, closers);
+    const demo = await demoApp(options, closers);
     const size = { width: options.width, height: options.height };
     const fit = headless ? null : await windowFit(size, (line) => terminal.note(line));
     const started = performance.now();
-    const shellUrl = `${shellServer.origin}${SHELL_PATH}`;
-    let state: WebViewAppState | null = null;
-    const actions = () => state?.actions ?? [];
     const [shellBrowser, webViews] = await bothStarted(closers, [
-      browsers.shell(options, executablePath, fit, shellUrl, onProfileLeft),
+      browsers.shell(options, executablePath, fit, shellUrl, lifetime.profileLeft),
       launchDeviceWebViews(
-        {
-          executablePath,
-          device: options.device,
-          screen: size,
-          position: options.position,
-          locationServices: options.locationServices,
-          camera: options.permissions.camera === 'granted',
-          console: options.console,
-          onPageMessage: (line) => pageMessages.line(line),
-          onProfileLeft,
-          onDialog: (line) => dialogs.line(line),
-          downloads,
-          describe: () => pageActionDescriber(actions()),
-          onRefused: (line) => terminal.note(line),
-        },
+        settings,
         (line) => terminal.note(line),
-        (settings) => browsers.webViews(settings),
+        (viewSettings) => browsers.webViews(viewSettings),
       ),
     ]);
-
-    let finish: (status: number) => void = () => undefined;
-    const finished = new Promise<number>((resolve) => {
-      finish = resolve;
-    });
-
-    const window = headless
-      ? null
-      : new DeviceWindow((error) => terminal.error(describeError(error)));
-    let screen: DeviceScreen | null = null;
-    let toolkit: PreviewToolkit | null = null;
-    const shell = await ShellPage.open(shellBrowser.page, shellUrl, {
-      press: (index) => screen?.press(index),
-      back: (name) => terminal.note(`back from the ${name}`),
-      webView: (id, input) => window?.input(id, input),
-    });
+    const window = deviceWindow(headless, terminal);
+    const shell = await ShellPage.open(shellBrowser.page, shellUrl);
+    const screen = new DeviceScreen(shell, webViews, terminal);
+    shell.listen(shellInput(screen, window, terminal));
+    const toolkit = new PreviewToolkit(terminal, screen);
     const run = new PreviewRun(
       options,
       terminal,
-      screenRunDevice(
-        shell,
-        () => screen,
-        actions,
-        () => toolkit?.delayedTasks() ?? null,
-      ),
-      finish,
+      screenRunDevice(shell, screen, app.actions, toolkit),
     );
     closers.add(() => run.cancelTimeout());
-    const shellClosed = () => {
-      if (closing) return;
-      if (shellBrowser.browser.isConnected()) run.windowClosed();
-      else run.browserGone('the browser has closed');
-    };
-    shellBrowser.page.on('close', shellClosed);
-    closers.add(() => {
-      shellBrowser.page.off('close', shellClosed);
-    });
-    webViews.onGone(() => {
-      if (!closing) run.browserGone("the web view's browser has gone");
-    });
-    screen = new DeviceScreen(shell, webViews, terminal, {
-      admit: (load) => run.admit(load),
-      loading: (busy) => run.loading(busy),
-      loadSettled: (load, results) => run.loadSettled(load, results),
-      webViewShown: (shown) => window?.show(shown, shell),
-      pageCrashed: (line) => run.pageCrashed(line),
-    });
-
-    // Checked before the start-up read settles, so a refused configuration ends the run first.
-    const startUp = watchStartUpRead(
-      inspectingConfigSource(
-        deviceConfigSource(options, demo?.configuration ?? null, terminal, closers),
-        configurationInspector(
-          terminal,
-          cleartextRules(terminal, options.device.platform, demo?.cleartextHosts ?? []),
-          (selectors) => invalidSelectors(shell.page, selectors),
-          () => state ?? NOTHING_HELD,
-          {
-            refuses: options.once && !options.allowWarnings,
-            found: (errors) => run.configurationErrors(errors),
-            refused: (errors) => run.configurationRefused(errors),
-          },
-        ),
-      ),
-    );
-    const config = startUp.source;
+    watchBrowsersGone(run, shellBrowser, webViews, lifetime);
+    const startUp = checkedConfigSource(options, demo, terminal, shell, app.holds, run, closers);
     const platform = simulatedPlatform(
       options,
-      config,
+      startUp.source,
       terminal,
-      screen,
+      toolkit,
       shell,
       closers,
       (kind, answers) => run.permissionRequested(kind, answers),
     );
-    toolkit = platform.toolkit;
-    state = main(platform);
-    screen.attach(state);
+    screen.attach(app.start(platform), screenEvents(run, window, shell));
     run.start(startUp.read);
     await screen.idle();
-    const firstFrameMs = performance.now() - started;
     return {
       page: shell.page,
-      webView: () => screen?.shown?.view.chromium?.page ?? null,
-      firstFrameMs,
-      finished,
-      close,
+      webView: () => screen.shown?.view.chromium?.page ?? null,
+      firstFrameMs: performance.now() - started,
+      finished: run.finished,
+      close: () => lifetime.close(),
     };
   } catch (error) {
-    await close();
+    await lifetime.close();
     throw error;
   }
 }

@@ -98,7 +98,7 @@ function previewScreen(configuration: ConfigurationMap | null, admit = true) {
     webViewShown: (shown) => calls.record(`shown ${shown === null ? null : shown.id}`),
     pageCrashed: () => undefined,
   };
-  const screen = new DeviceScreen(shell, webViews, terminal, events);
+  const screen = new DeviceScreen(shell, webViews, terminal);
   screen.attach(
     main({
       config,
@@ -106,6 +106,7 @@ function previewScreen(configuration: ConfigurationMap | null, admit = true) {
       location: new FakeLocationPort(calls),
       toolkit: new PreviewToolkit(terminal, screen),
     }),
+    events,
   );
   return {
     calls,

@@ -1,23 +1,25 @@
 import type { ConfigSource, Platform } from '../../ports';
 import type { PreviewOptions } from '../options/preview-options';
-import type { DeviceScreen } from '../render/device-screen';
 import type { Closers } from '../run/closers';
 import type { ShellPage } from '../shell/shell-page';
 import type { Terminal } from '../terminal/terminal';
-import { PreviewToolkit } from './preview-toolkit';
+import type { PreviewToolkit } from './preview-toolkit';
 import { SimulatedLocation } from './simulated-location';
 import { SimulatedPermissions, type PermissionRequested } from './simulated-permissions';
 
-/** The simulated device's services: the command line's answers, its settings screens on the shell. */
+/**
+ * The simulated device's services: the command line's answers, its settings screens on
+ * the shell, and the toolkit, whose delayed tasks end with the preview.
+ */
 export function simulatedPlatform(
   options: PreviewOptions,
   config: ConfigSource,
   terminal: Terminal,
-  screen: DeviceScreen,
+  toolkit: PreviewToolkit,
   shell: ShellPage,
   closers: Closers,
   requested: PermissionRequested,
-): Platform & { toolkit: PreviewToolkit } {
+): Platform {
   const systemScreen = (name: string, title: string, text: string) => async () => {
     terminal.note(`the system opened the ${name}`);
     await shell.showSystemScreen(name, title, text);
@@ -27,7 +29,6 @@ export function simulatedPlatform(
     .map(([permission, state]) => `${permission}: ${state}`)
     .join(', ');
   const servicesOn = options.locationServices;
-  const toolkit = new PreviewToolkit(terminal, screen);
   closers.add(() => toolkit.cancelTimers());
   return {
     config,

@@ -34,7 +34,8 @@ export interface ShownWebView {
  * web view's finished loads and the user's presses back to the description's handlers.
  */
 export class DeviceScreen {
-  private state: WebViewAppState | null = null;
+  /** What the screen draws and whom it tells about its web views, once attached. */
+  private attached: { state: WebViewAppState; events: DeviceScreenEvents } | null = null;
   private latest: Screen | null = null;
   private shownWebView: ShownWebView | null = null;
   private webViewsCreated = 0;
@@ -46,15 +47,15 @@ export class DeviceScreen {
     private readonly shell: ShellPage,
     private readonly webViews: ScreenWebViews,
     private readonly terminal: Terminal,
-    private readonly events: DeviceScreenEvents,
   ) {}
 
   /**
    * Starts drawing the state: its first frame at once, from the state as main()
-   * left it, before anything it started has come back; then after every redraw request.
+   * left it, before anything it started has come back; then after every redraw
+   * request. What its web views do goes to `events` from then on.
    */
-  attach(state: WebViewAppState): void {
-    this.state = state;
+  attach(state: WebViewAppState, events: DeviceScreenEvents): void {
+    this.attached = { state, events };
     this.work = this.draw().catch((error: unknown) => this.terminal.error(describeError(error)));
   }
 
@@ -109,49 +110,58 @@ export class DeviceScreen {
   }
 
   private async draw(): Promise<void> {
-    if (this.state === null) return;
-    const screen = this.state.build();
+    if (this.attached === null) return;
+    const { state, events } = this.attached;
+    const screen = state.build();
     this.latest = screen;
     if (screen.body.kind === 'waiting' && this.shownWebView !== null) {
       const gone = this.shownWebView;
       this.shownWebView = null;
-      this.events.webViewShown(null);
+      events.webViewShown(null);
       await gone.view.close();
     }
     let created: ShownWebView | null = null;
     if (screen.body.kind === 'page' && this.shownWebView === null) {
-      created = await this.createWebView(screen.body.webView.settings);
+      created = await this.createWebView(screen.body.webView.settings, events);
       this.shownWebView = created;
     }
     await this.shell.render(shellModel(screen, this.shownWebView));
-    if (created !== null) this.openWebView(created, screen.body);
+    if (created !== null) this.openWebView(created, screen.body, events);
   }
 
-  private async createWebView(settings: WebViewSettings): Promise<ShownWebView> {
+  private async createWebView(
+    settings: WebViewSettings,
+    events: DeviceScreenEvents,
+  ): Promise<ShownWebView> {
     this.webViewsCreated += 1;
     const id = this.webViewsCreated;
     const size = await this.shell.bodySize();
     const onScreen = () => this.shownWebView?.id === id;
     const view = await this.webViews.open(size, settings.geolocationEnabled, {
-      loaded: (load) => this.pageLoaded(id, load),
+      loaded: (load) => this.pageLoaded(id, load, events),
       loading: (busy) => {
-        if (onScreen()) this.events.loading(busy);
+        if (onScreen()) events.loading(busy);
       },
       crashed: () => {
         if (!onScreen()) return;
-        this.events.pageCrashed(
+        events.pageCrashed(
           "the web view's page crashed (its renderer died); the next load starts it anew",
         );
       },
-      hung: (url) => this.replaceHung(id, url),
+      hung: (url) => this.replaceHung(id, url, events),
     });
     return { id, view };
   }
 
   /** The new web view reports its handle, then opens its first URL. */
-  private openWebView(shown: ShownWebView, body: Screen['body'], url?: string): void {
+  private openWebView(
+    shown: ShownWebView,
+    body: Screen['body'],
+    events: DeviceScreenEvents,
+    url?: string,
+  ): void {
     if (body.kind !== 'page') return;
-    this.events.webViewShown(shown);
+    events.webViewShown(shown);
     body.webView.onWebViewCreated(shown.view.handle);
     shown.view.handle.loadUrl(url ?? body.webView.settings.initialUrl).catch((error: unknown) => {
       this.terminal.note(`the new web view opens nothing: ${describeError(error)}`);
@@ -162,7 +172,7 @@ export class DeviceScreen {
    * A load is stuck on a hung page: a new web view, whose page has a renderer of its own,
    * takes its place and loads the URL, so that no page can stop a load the app asks for.
    */
-  private replaceHung(id: number, url: string): void {
+  private replaceHung(id: number, url: string, events: DeviceScreenEvents): void {
     this.enqueue(async () => {
       const hung = this.shownWebView;
       const body = this.latest?.body;
@@ -172,25 +182,25 @@ export class DeviceScreen {
         `the page has not answered for ${seconds} s: a new web view, with a renderer of its own, loads ${url}`,
       );
       void hung.view.close();
-      this.shownWebView = await this.createWebView(body.webView.settings);
+      this.shownWebView = await this.createWebView(body.webView.settings, events);
       await this.shell.render(shellModel(this.latest!, this.shownWebView));
-      this.openWebView(this.shownWebView, body, url);
+      this.openWebView(this.shownWebView, body, events, url);
     });
   }
 
-  private pageLoaded(id: number, load: FinishedLoad): void {
+  private pageLoaded(id: number, load: FinishedLoad, events: DeviceScreenEvents): void {
     this.enqueue(async () => {
       const body = this.latest?.body;
       const shown = this.shownWebView;
       if (shown?.id !== id || body?.kind !== 'page') return;
       const failure = loadFailure(load);
       this.terminal.note(`page finished: ${load.url}${failure === null ? '' : ` (${failure})`}`);
-      if (!(await this.events.admit(load))) return;
+      if (!(await events.admit(load))) return;
       shown.view.handle.documentLoaded(load.contextId);
       body.webView.onPageFinished(load.url);
       shown.view.handle
         .takeBatch()
-        .then((results) => this.events.loadSettled(load, results))
+        .then((results) => events.loadSettled(load, results))
         .catch((error: unknown) => this.terminal.error(describeError(error)));
     });
   }

@@ -8,14 +8,14 @@ import { captureDevice } from './device-screenshot';
 /** The device as the run checks it: the screen, its web view's page and the app's state. */
 export function screenRunDevice(
   shell: ShellPage,
-  screen: () => DeviceScreen | null,
+  screen: DeviceScreen,
   actions: () => readonly JsonValue[],
-  delayedTasks: () => Promise<void> | null,
+  toolkit: Pick<RunDevice, 'delayedTasks'>,
 ): RunDevice {
-  const shown = () => screen()?.shown?.view ?? null;
+  const shown = () => screen.shown?.view ?? null;
   return {
     capture: async (path) => captureDevice(shell, (await shown()?.screenshot()) ?? null, path),
-    showsWaiting: () => screen()!.showsWaitingOnceDrawn(),
+    showsWaiting: () => screen.showsWaitingOnceDrawn(),
     actions: () => actionTargets(actions()),
     matching: async (selectors) => (await shown()?.matching(selectors)) ?? null,
     currentUrl: async () => (await shown()?.currentUrl()) ?? null,
@@ -28,6 +28,6 @@ export function screenRunDevice(
       view.handle.halt();
       await view.stop();
     },
-    delayedTasks,
+    delayedTasks: () => toolkit.delayedTasks(),
   };
 }

@@ -26,13 +26,20 @@ export class PreviewRun {
   private readonly reports: LatestOnly;
   /** Counts loads started and finished, so a shot knows when a newer load made it stale. */
   private generation = 0;
+  private readonly finish: (status: number) => void;
+  /** With --once: the exit status; otherwise 0 when the window is closed, 6 when a browser went away. */
+  readonly finished: Promise<number>;
 
   constructor(
     private readonly options: PreviewOptions,
     private readonly terminal: Terminal,
     private readonly device: RunDevice,
-    private readonly finish: (status: number) => void,
   ) {
+    let finish: (status: number) => void = () => undefined;
+    this.finished = new Promise((resolve) => {
+      finish = resolve;
+    });
+    this.finish = finish;
     const failed = (error: unknown) => terminal.error(describeError(error));
     this.once = options.once ? new OnceCheck(options, terminal, device, this.record, finish) : null;
     this.loop = new LoginLoopWatch((line) => terminal.warn(line));

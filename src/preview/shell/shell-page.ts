@@ -36,32 +36,37 @@ type ShellEvent =
 export type AlertClosing = 'button' | 'outside' | 'back';
 
 /** The shell on each page: a page kept for one preview after another shows the latest one's. */
-const shellOnPage = new WeakMap<Page, { shell: ShellPage; input: ShellInput }>();
+const shellOnPage = new WeakMap<Page, ShellPage>();
 
 /** The shell page in the browser, driven from Node: the device's screen around its web view. */
 export class ShellPage {
   private alerts = new Map<number, (how: AlertClosing) => void>();
   private pickers = new Map<number, (index: number | null) => void>();
   private nextDialog = 1;
+  /** Where the user's input goes; until listen() it goes nowhere. */
+  private input: ShellInput | null = null;
   /** Every step on the page, one after the other. */
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(readonly page: Page) {}
 
-  /** Puts the shell on `page` and reports the user's input on it to `input`. */
-  static async open(page: Page, url: string, input: ShellInput): Promise<ShellPage> {
+  /** Puts the shell on `page`. */
+  static async open(page: Page, url: string): Promise<ShellPage> {
     const shell = new ShellPage(page);
     const bound = shellOnPage.has(page);
-    shellOnPage.set(page, { shell, input });
+    shellOnPage.set(page, shell);
     if (!bound) {
       await page.exposeBinding('lumeportShellEvent', ({ frame }, event: ShellEvent) => {
-        const current = shellOnPage.get(page);
-        if (current !== undefined && frame === page.mainFrame())
-          current.shell.handle(event, current.input);
+        if (frame === page.mainFrame()) shellOnPage.get(page)?.handle(event);
       });
     }
     await page.goto(url);
     return shell;
+  }
+
+  /** Reports the user's input on the shell to `input` from now on. */
+  listen(input: ShellInput): void {
+    this.input = input;
   }
 
   render(model: ShellModel): Promise<void> {
@@ -110,10 +115,10 @@ export class ShellPage {
     return this.page.evaluate(`window.lumeportShell.${name}(${list})`);
   }
 
-  private handle(event: ShellEvent, input: ShellInput): void {
-    if (event.type === 'press') input.press(event.index);
-    if (event.type === 'back') input.back(event.name);
-    if (event.type === 'input') input.webView(event.webView, event.event);
+  private handle(event: ShellEvent): void {
+    if (event.type === 'press') this.input?.press(event.index);
+    if (event.type === 'back') this.input?.back(event.name);
+    if (event.type === 'input') this.input?.webView(event.webView, event.event);
     if (event.type === 'alertClosed') {
       this.alerts.get(event.id)?.(event.how as AlertClosing);
       this.alerts.delete(event.id);
