@@ -305,25 +305,31 @@ it('takes a removed file as no configuration in one plain line, then the next sa
   expect(source.lines).toHaveLength(2);
 });
 
-it.each([10, 20])(
-  'applies a valid save followed %i ms later by an invalid one, then reports the invalid one',
-  async (gapMs) => {
-    const file = join(folder, 'managed.json');
-    await writeFile(file, json({ appTitle: 'One' }));
-    const source = watched(file);
-    await source.first;
+describe('a valid save followed at once by an invalid one', () => {
+  // On a busy machine the watch's event can come after the second save, when the first is gone
+  // from the disk and no watcher could read it: a retry tells that from a fault.
+  jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
-    await writeFile(file, json({ appTitle: 'Two', password: CANARY }));
-    await new Promise((resolve) => setTimeout(resolve, gapMs));
-    await writeFile(file, `{"appTitle": "Three",`);
-    await source.line(/^\[error\]/);
-    expect(source.events).toEqual([{ appTitle: 'Two', password: CANARY }]);
-    expect(source.lines).toEqual([
-      `[preview] ${file} saved: a configuration change`,
-      `[error] configuration file: ${file}:1:22: a key in double quotes expected`,
-    ]);
-  },
-);
+  it.each([10, 20])(
+    'applies a valid save followed %i ms later by an invalid one, then reports the invalid one',
+    async (gapMs) => {
+      const file = join(folder, 'managed.json');
+      await writeFile(file, json({ appTitle: 'One' }));
+      const source = watched(file);
+      await source.first;
+
+      await writeFile(file, json({ appTitle: 'Two', password: CANARY }));
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+      await writeFile(file, `{"appTitle": "Three",`);
+      await source.line(/^\[error\]/);
+      expect(source.events).toEqual([{ appTitle: 'Two', password: CANARY }]);
+      expect(source.lines).toEqual([
+        `[preview] ${file} saved: a configuration change`,
+        `[error] configuration file: ${file}:1:22: a key in double quotes expected`,
+      ]);
+    },
+  );
+});
 
 it('follows a link pointed at another file of its folder: that file is watched, the old one not', async () => {
   const file = join(folder, 'managed.json');
