@@ -35,9 +35,16 @@ export function followDownloads(webView, folder, told) {
       told('download-ended', { download: id, path: null, ...fields });
       for (const settle of ended.splice(0)) settle();
     };
+    // A download cancelled twice crashes the host.
+    let cancelled = false;
+    const cancel = () => {
+      if (cancelled) return;
+      cancelled = true;
+      download.cancel();
+    };
     coming.set(id, () => {
       const done = new Promise((resolve) => ended.push(resolve));
-      download.cancel();
+      cancel();
       return done;
     });
     download.connect('decide-destination', (_download, suggested) => {
@@ -48,7 +55,7 @@ export function followDownloads(webView, folder, told) {
         download.set_destination(GLib.filename_to_uri(path, null));
       }
       tellStart();
-      if (folder === null) download.cancel();
+      if (folder === null) cancel();
       return true;
     });
     download.connect('failed', (_download, error) => {
