@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { deviceNamed } from '../../src/preview/profiles/choose-device';
+import { PageDownloads } from '../../src/preview/web-view/downloads';
 import { previewFixture } from './harness/preview-fixture';
 import type { RunningPreview } from './harness/running-preview';
 
@@ -180,6 +181,15 @@ describe('a renderer that dies', () => {
   });
 });
 
+/** Resolves once the preview follows a download of this name, which may still be coming. */
+async function followed(handle: jest.SpiedFunction<PageDownloads['handle']>, name: string) {
+  const until = Date.now() + 20_000;
+  while (!handle.mock.calls.some(([download]) => download.suggestedFilename() === name)) {
+    if (Date.now() > until) throw new Error(`the preview did not follow a download of ${name}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('a download', () => {
   it.each([
     ['refused without --downloads', false],
@@ -212,39 +222,45 @@ describe('a download', () => {
     }
   });
 
-  it('comes in one line each, 20 ms apart, never through a link; one still coming at the end is cut short', async () => {
-    const folder = await mkdtemp(join(tmpdir(), 'lumeport-downloads-'));
-    const saved = join(folder, 'saved');
-    const elsewhere = join(folder, 'elsewhere.csv');
-    try {
-      await mkdir(saved);
-      await writeFile(elsewhere, 'not yours');
-      await symlink(elsewhere, join(saved, 'report.csv'));
-      const preview = await fixture.start(
-        { url: `${fixture.site.origin}/downloads` },
-        { downloads: saved },
-      );
-      const slow = (await preview.webView()).waitForEvent('download', {
-        predicate: (download) => download.suggestedFilename() === 'slow.bin',
-      });
-      const names = Array.from({ length: 8 }, (_, index) => `report (${index + 1}).csv`);
-      for (const name of names) {
-        await preview.waitForLine(
-          new RegExp(`saved to ${join(saved, name).replace(/[().]/g, '\\$&')}$`),
+  it.each(['pixel-8', 'iphone-15'])(
+    'on the %s: comes in one line each, 20 ms apart, never through a link; one still coming at the end is cut short',
+    async (device) => {
+      const folder = await mkdtemp(join(tmpdir(), 'lumeport-downloads-'));
+      const handle = jest.spyOn(PageDownloads.prototype, 'handle');
+      const saved = join(folder, 'saved');
+      const elsewhere = join(folder, 'elsewhere.csv');
+      try {
+        await mkdir(saved);
+        await writeFile(elsewhere, 'not yours');
+        await symlink(elsewhere, join(saved, 'report.csv'));
+        const preview = await fixture.start(
+          { url: `${fixture.site.origin}/downloads` },
+          { downloads: saved, device: deviceNamed(device) },
         );
+        // The stalled one starts a second after the others, once they have all started.
+        await followed(handle, 'slow.bin');
+        const started = handle.mock.calls.length - 1;
+        // WebKit drops a download link clicked while the one before waits for its policy.
+        expect(started).toBeGreaterThanOrEqual(device === 'pixel-8' ? 8 : 1);
+        const names = Array.from({ length: started }, (_, index) => `report (${index + 1}).csv`);
+        for (const name of names) {
+          await preview.waitForLine(
+            new RegExp(`saved to ${join(saved, name).replace(/[().]/g, '\\$&')}$`),
+          );
+        }
+        await preview.close();
+        expect(preview.matching(/download of slow\.bin/)).toEqual([
+          `[preview] the page's download of slow.bin from ${fixture.site.origin}/attachment-stalled cut short by the end of the run, nothing saved`,
+        ]);
+        expect(preview.matching(/the page's download/)).toHaveLength(started + 1);
+        expect((await readdir(saved)).sort()).toEqual(['report.csv', ...names].sort());
+        for (const name of names)
+          expect(await readFile(join(saved, name), 'utf8')).toBe('a,b\n1,2\n');
+        expect(await readFile(elsewhere, 'utf8')).toBe('not yours');
+      } finally {
+        handle.mockRestore();
+        await rm(folder, { recursive: true, force: true });
       }
-      await slow;
-      await preview.close();
-      expect(preview.matching(/download of slow\.bin/)).toEqual([
-        `[preview] the page's download of slow.bin from ${fixture.site.origin}/attachment-stalled cut short by the end of the run, nothing saved`,
-      ]);
-      expect(preview.matching(/the page's download/)).toHaveLength(9);
-      expect((await readdir(saved)).sort()).toEqual(['report.csv', ...names].sort());
-      for (const name of names)
-        expect(await readFile(join(saved, name), 'utf8')).toBe('a,b\n1,2\n');
-      expect(await readFile(elsewhere, 'utf8')).toBe('not yours');
-    } finally {
-      await rm(folder, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

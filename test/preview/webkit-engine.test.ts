@@ -16,6 +16,7 @@ import { settleScript } from '../../src/preview/web-view/engine-script-outcome';
 import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 import { launchWebKit } from '../../src/preview/web-view/engines/webkit/webkit-engine';
 import type { PageConsoleMessage } from '../../src/preview/web-view/page-console-line';
+import type { PageDownload } from '../../src/preview/web-view/downloads';
 
 const missing = webKitMissing();
 if (missing !== null) {
@@ -26,6 +27,7 @@ const describeWebKit = missing === null ? describe : describe.skip;
 /** Requests the site saw, with the cookies they carried. */
 const seen: { method: string; path: string; cookie: string }[] = [];
 let stylesServed = 0;
+const stalled: ServerResponse[] = [];
 
 const PAGES: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
   '/form': (_, response) =>
@@ -101,6 +103,23 @@ setInterval(() => { for (let i = 0; i < 20; i += 1) kept.push(new Array(250000).
   '/layout': (request, response) => {
     const tag = new URL(request.url ?? '/', 'http://site').searchParams.get('tag');
     response.end(`${tag === null ? '' : `<meta name="viewport" content="${tag}">`}<p>laid out</p>`);
+  },
+  '/report': (_, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/csv',
+      'content-disposition': 'attachment; filename="report.csv"',
+    });
+    response.end('a,b\n');
+  },
+  // Half a download, and the rest never comes.
+  '/stalled': (_, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-disposition': 'attachment; filename="slow.bin"',
+      'content-length': '1000000',
+    });
+    response.write('x'.repeat(1000));
+    stalled.push(response);
   },
   '/dialogs': (_, response) =>
     response.end(`<script>alert('hello'); document.title = String(confirm('sure?'));</script>`),
@@ -602,6 +621,43 @@ describeWebKit('the WebKit engine', () => {
       await waitUntil(() => crashes.length > 0);
       expect(crashes).toEqual(['ran out of memory']);
     } finally {
+      await other.close();
+    }
+  });
+
+  it('tells of a download once it is named, and keeps nothing of one cut short', async () => {
+    const beforeHosts = hostPids();
+    const other = await launchWebKit({ ...SETTINGS, downloads: true });
+    try {
+      const host = hostPids().find((pid) => !beforeHosts.includes(pid))!;
+      const kept = join(tmpdir(), folderOf(host), 'downloads');
+      const named: PageDownload[] = [];
+      const { view } = await viewIn(other, { download: (download) => named.push(download) });
+      await view.navigate(`${origin}/report`);
+      await waitUntil(() => named.length === 1);
+      const report = named[0]!;
+      expect([report.suggestedFilename(), report.url()]).toEqual([
+        'report.csv',
+        `${origin}/report`,
+      ]);
+      const saved = await report.path();
+      expect(readFileSync(saved, 'utf8')).toBe('a,b\n');
+
+      await view.navigate(`${origin}/stalled`);
+      await waitUntil(() => named.length === 2);
+      const slow = named[1]!;
+      expect(slow.suggestedFilename()).toBe('slow.bin');
+      const outcome = slow.path().then(
+        () => 'saved',
+        (error: Error) => error.message,
+      );
+      // Still coming: what has come is in the engine's folder.
+      await waitUntil(() => readdirSync(kept).length > 1);
+      await slow.cancel();
+      expect(await outcome).toBe('cancelled');
+      expect(readdirSync(kept)).toEqual([basename(saved)]);
+    } finally {
+      for (const response of stalled.splice(0)) response.destroy();
       await other.close();
     }
   });

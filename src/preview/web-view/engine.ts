@@ -1,3 +1,4 @@
+import type { PageDownload } from './downloads';
 import type { PageConsoleMessage } from './page-console-line';
 
 /** What a web engine of the preview is asked to be: the device's web view, as the app sets it. */
@@ -18,17 +19,6 @@ export interface EngineSettings {
   touchPoints: number;
   /** Whether the pages' downloads are kept, for the preview to save; else they are refused. */
   downloads: boolean;
-}
-
-/** A download the page started, as it ended in the engine. */
-export interface EngineDownload {
-  url: string;
-  /** The name the page gives it. */
-  name: string;
-  /** Where the engine saved it; null when it did not. */
-  path: string | null;
-  /** Why it was not saved, when it was not refused. */
-  error?: string;
 }
 
 /** A finished load of a web view's main frame. A history-API change is not a load. */
@@ -72,7 +62,8 @@ export interface EngineEvents {
   refused?(url: string): void;
   /** A load the app asked for still waits, past the hung-page bound, on a page that does not answer. */
   hung?(url: string): void;
-  download?(download: EngineDownload): void;
+  /** A download the page started, once it is named: it may still be coming. */
+  download?(download: PageDownload): void;
   /** The page's renderer died; the next load starts a new one. */
   crashed(reason: string): void;
   /** A dialog the page opened, already answered as a device's unattended web view does. */

@@ -75,9 +75,7 @@ export class HostedView {
     this.loads = new PageLoads(this.view, tell);
     this.policy = new NavigationPolicy(this.view, options.refused, this.loads, tell);
     this.hang = new HungWatch(this.view, options.hungAfterMs, (url) => this.event('hung', { url }));
-    this.forgetDownloads = followDownloads(this.view, options.downloadFolder, (download) =>
-      this.event('download', download),
-    );
+    this.forgetDownloads = followDownloads(this.view, options.downloadFolder, tell);
     this.follow();
   }
 

@@ -7,6 +7,7 @@ import type { EngineSettings, WebViewEngine } from '../../engine';
 import { HUNG_AFTER_MS } from '../../hung-after';
 import type { PageConsoleMessage } from '../../page-console-line';
 import { REFUSED_URLS } from '../../refused-url';
+import { HostDownloads } from './host-downloads';
 import { HostProcess, type HostEvent } from './host-process';
 import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';
@@ -80,16 +81,33 @@ export async function launchWebKit(
   const views = new Map<number, WebKitWebView>();
   const goneListeners: ((reason: string) => void)[] = [];
   const consoleListeners: ((message: PageConsoleMessage) => void)[] = [];
+  let host: HostProcess | null = null;
+  const downloads = new HostDownloads(
+    (download) => host?.request('cancelDownload', { download }) ?? Promise.resolve(),
+  );
   const onEvent = (event: HostEvent) => {
-    if (event.event !== 'console') views.get(event.view)?.received(event);
-    else if (views.has(event.view)) {
-      const message = { level: String(event.level), text: String(event.text) };
-      for (const listener of consoleListeners) listener(message);
+    switch (event.event) {
+      case 'console':
+        if (!views.has(event.view)) return;
+        for (const listener of consoleListeners) {
+          listener({ level: String(event.level), text: String(event.text) });
+        }
+        return;
+      case 'download': {
+        // A download no open web view follows is cut short.
+        const download = downloads.started(event);
+        if (views.get(event.view)?.downloadStarted(download) !== true) void download.cancel();
+        return;
+      }
+      case 'download-ended':
+        downloads.ended(event);
+        return;
+      default:
+        views.get(event.view)?.received(event);
     }
   };
   let closing: Promise<void> | null = null;
 
-  let host: HostProcess | null = null;
   const killAll = () => {
     host?.kill();
     display?.stop();
@@ -99,6 +117,7 @@ export async function launchWebKit(
     rmSync(folder, { recursive: true, force: true });
   });
   const cleanUp = async () => {
+    downloads.gone('the engine has closed');
     display?.stop();
     forgetExit();
     await rm(folder, { recursive: true, force: true });
@@ -107,9 +126,9 @@ export async function launchWebKit(
     cleanUp().catch(() => undefined);
     for (const listener of goneListeners) listener(reason);
   };
-  const downloads = settings.downloads ? join(folder, 'downloads') : null;
+  const downloadFolder = settings.downloads ? join(folder, 'downloads') : null;
   try {
-    if (downloads !== null) await mkdir(downloads);
+    if (downloadFolder !== null) await mkdir(downloadFolder);
     display = options.display === undefined ? await ownDisplay(settings, pixelRatio, folder) : null;
     const access: XDisplayAccess = display ?? { name: options.display!, authority: null };
     const memory = options.memoryLimitMb ?? MEMORY_LIMIT_MB;
@@ -136,7 +155,7 @@ export async function launchWebKit(
           touchPoints: settings.touchPoints,
           refused: REFUSED_URLS,
           hungAfterMs: HUNG_AFTER_MS,
-          downloadFolder: downloads,
+          downloadFolder,
         });
         const webView = new WebKitWebView(ownHost, view, folder, () => views.delete(view), pointer);
         views.set(view, webView);

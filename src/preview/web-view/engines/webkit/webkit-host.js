@@ -6,6 +6,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 
 import { send, stopSending } from './host-output.js';
+import { cancelDownload } from './hosted-downloads.js';
 import { HostedView } from './hosted-view.js';
 import { clearCache, setPosition } from './host-session.js';
 
@@ -42,6 +43,7 @@ const COMMANDS = {
     return null;
   },
   clearCache: (request) => clearCache(request.waitMs),
+  cancelDownload: (request) => cancelDownload(request.download),
   evaluate: (request) =>
     viewOf(request).evaluate(request.script, request.document ?? null, request.world ?? null),
   screenshot: (request) => viewOf(request).screenshot(request.path),

@@ -1,6 +1,7 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { PageDownload } from '../../downloads';
 import type {
   EngineEvents,
   EngineInput,
@@ -128,6 +129,13 @@ export class WebKitWebView implements EngineWebView {
     await this.host.request('close', { view: this.view }).catch(() => undefined);
   }
 
+  /** A download its page started; false when no one follows it. */
+  downloadStarted(download: PageDownload): boolean {
+    const follow = this.closed ? undefined : this.events?.download;
+    follow?.(download);
+    return follow !== undefined;
+  }
+
   /** An event of this web view from the host. */
   received(event: HostEvent): void {
     if (event.event === 'options' && !this.closed) {
@@ -152,14 +160,6 @@ export class WebKitWebView implements EngineWebView {
         break;
       case 'hung':
         events.hung?.(String(event.url));
-        break;
-      case 'download':
-        events.download?.({
-          url: String(event.url),
-          name: String(event.name),
-          path: orNull<string>(event.path, 'string'),
-          ...(typeof event.error === 'string' ? { error: event.error } : {}),
-        });
         break;
       case 'crashed':
         events.crashed(String(event.reason));

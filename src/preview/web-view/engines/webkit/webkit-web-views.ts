@@ -1,8 +1,6 @@
-import { rm } from 'node:fs/promises';
-
-import type { PageDownload, PageDownloads } from '../../downloads';
+import type { PageDownloads } from '../../downloads';
 import { EnginePaneHandle } from '../../engine-pane-handle';
-import type { EngineDownload, EngineWebView, WebViewEngine } from '../../engine';
+import type { EngineWebView, WebViewEngine } from '../../engine';
 import { refusedUrlLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
 import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
@@ -20,22 +18,6 @@ export interface WebKitScreenSettings {
   /** Which of the page's console messages `onPageMessage` hears. */
   console: ConsoleLevels;
   onPageMessage(line: string): void;
-}
-
-/** A download the engine saved in its own folder (or refused), as the preview saves downloads. */
-function savedByEngine(download: EngineDownload): PageDownload {
-  const { path } = download;
-  const drop = () => (path === null ? Promise.resolve() : rm(path, { force: true }));
-  return {
-    suggestedFilename: () => download.name,
-    url: () => download.url,
-    path: () =>
-      path === null
-        ? Promise.reject(new Error(download.error ?? 'the engine kept none of it'))
-        : Promise.resolve(path),
-    cancel: drop,
-    delete: drop,
-  };
 }
 
 /** A page busy in a script draws nothing; the shell then shows its last picture. */
@@ -107,9 +89,7 @@ export function webKitWebViews(
       hung: (url) => {
         if (!closed) hooks.hung(url);
       },
-      download: (download) => {
-        settings.downloads.handle(savedByEngine(download));
-      },
+      download: (download) => settings.downloads.handle(download),
       crashed: () => {
         if (!closed) hooks.crashed();
       },
