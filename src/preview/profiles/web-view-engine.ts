@@ -17,7 +17,7 @@ export const NOT_IN_WEBKIT = [
 /** Every iPhone and iPad reports this many. */
 const IOS_TOUCH_POINTS = 5;
 
-const INSTALL_WEBKIT = 'apt-get install gjs gir1.2-webkit2-4.1 xdotool';
+const INSTALL_WEBKIT = 'npm run setup installs it: apt-get install gjs gir1.2-webkit2-4.1 xdotool';
 
 /**
  * The device's web views in the engine of its platform: Chromium for Android's
