@@ -20,7 +20,7 @@ const DOMAINS = [
 const excludeAll = DOMAINS.map((domain) => `    <exclude domain="${domain}" path="."/>\n`).join('');
 
 /** Android 12+ rules that leave all of the app's data out of cloud backups and device transfers. */
-export const DATA_EXTRACTION_RULES =
+const DATA_EXTRACTION_RULES =
   '<?xml version="1.0" encoding="utf-8"?>\n' +
   '<data-extraction-rules>\n' +
   `  <cloud-backup>\n${excludeAll}  </cloud-backup>\n` +

@@ -11,8 +11,8 @@ import { MANAGED_CONFIGURATION } from './schema';
 
 /** A configuration file that cannot be given to consoles, with every reason. */
 export class ConfigurationProblems extends Error {
-  constructor(readonly problems: string[]) {
-    super(problems.join('\n'));
+  constructor(file: string, problems: string[]) {
+    super(problems.map((problem) => `${file}: ${problem}`).join('\n'));
   }
 }
 
@@ -32,9 +32,9 @@ export async function configurationForConsoles(
 ): Promise<Map<string, string>> {
   const configuration = parseConfigurationText(file, await readConfigFileText(file));
   const { errors } = checkWithoutBrowser(configuration, 'android');
-  if (errors.length > 0) throw new ConfigurationProblems(errors.map((p) => `${file}: ${p}`));
+  if (errors.length > 0) throw new ConfigurationProblems(file, errors);
   const checked = checkConsoleValues(MANAGED_CONFIGURATION, configuration);
-  if (!checked.ok) throw new ConfigurationProblems(checked.problems.map((p) => `${file}: ${p}`));
+  if (!checked.ok) throw new ConfigurationProblems(file, checked.problems);
   const name = basename(file, extname(file));
   return new Map([
     [

@@ -2,6 +2,7 @@ import { processSink, Terminal } from '../preview/terminal/terminal';
 import { FLEET_HELP, FleetUsageError, parseFleetOptions } from './fleet-options';
 import { parseMergeOptions } from './merge-options';
 import { runCounts, type RunCounts } from './run-counts';
+import { ShardError } from './shard-report';
 
 /**
  * The fleet's exit status: every run passed, some did not, the command line was wrong (or
@@ -83,7 +84,7 @@ const args = process.argv.slice(2);
   (status) => process.exit(status),
   (error: unknown) => {
     const usage = error instanceof FleetUsageError;
-    const refused = error instanceof Error && error.name === 'ShardError';
+    const refused = error instanceof ShardError;
     processSink.err(`${(error as Error).message ?? error}${usage ? ' (see --help)' : ''}`);
     process.exit(usage || refused ? FLEET_EXIT.usage : FLEET_EXIT.notPassed);
   },

@@ -1,4 +1,3 @@
-import type { FleetConfiguration } from './fleet-configuration';
 import type { PlannedRun } from './fleet-plan';
 import type { FinishedRun } from './fleet-run';
 
@@ -10,15 +9,10 @@ export interface DecidedRuns {
 }
 
 /** A run not made because `decider`, of the same configuration, failed as it did. */
-export function skippedRun(
-  run: PlannedRun,
-  configuration: FleetConfiguration,
-  decider: FinishedRun,
-): FinishedRun {
+export function skippedRun(run: PlannedRun, decider: FinishedRun): FinishedRun {
   const why = decider.outcome.decides ?? 'it failed';
   return {
     run,
-    configuration,
     outcome: {
       status: null,
       passed: false,

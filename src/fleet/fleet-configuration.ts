@@ -24,7 +24,8 @@ export interface FleetConfiguration {
   digest: string;
 }
 
-const digestOf = (value: unknown) =>
+/** A digest of a JSON value. */
+export const digestOf = (value: unknown) =>
   createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
 const NO_PROBLEMS: ConfigurationCheck = { errors: [], warnings: [] };

@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 
-import type { FleetConfiguration } from './fleet-configuration';
+import { digestOf, type FleetConfiguration } from './fleet-configuration';
 import type { FleetOptions } from './fleet-options';
 import type { PlannedRun } from './fleet-plan';
 
@@ -19,8 +18,6 @@ export interface FleetIdentity {
   shard: { count: number; indices: number[] };
 }
 
-const digest = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
-
 /** The options that change what the fleet checks; the browser's path is the machine's own. */
 const checkOptions = (options: Pick<FleetOptions, 'passOn' | 'repeat' | 'allRuns'>) => [
   ...options.passOn.filter((option) => !option.startsWith('--browser=')),
@@ -34,8 +31,8 @@ export function fleetIdentity(
   options: Pick<FleetOptions, 'passOn' | 'repeat' | 'allRuns' | 'shard'>,
 ): FleetIdentity {
   return {
-    configurations: digest(configurations.map(({ file, digest: d }) => [basename(file), d])),
-    runs: digest(everyRun.map(({ id, settingArgs, checkArgs }) => [id, settingArgs, checkArgs])),
+    configurations: digestOf(configurations.map(({ file, digest: d }) => [basename(file), d])),
+    runs: digestOf(everyRun.map(({ id, settingArgs, checkArgs }) => [id, settingArgs, checkArgs])),
     options: checkOptions(options),
     planned: everyRun.length,
     shard: { count: options.shard.count, indices: [options.shard.index] },

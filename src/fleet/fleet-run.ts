@@ -11,7 +11,6 @@ import { runOutcome, type RunOutcome } from './run-result';
 /** A finished run, with its files relative to the fleet's folder. */
 export interface FinishedRun {
   run: PlannedRun;
-  configuration: FleetConfiguration;
   outcome: RunOutcome;
   /** The screenshot's path in the fleet's folder, when the run wrote one. */
   screenshot: string | null;
@@ -41,8 +40,8 @@ export interface RunSettings {
   allowWarnings: boolean;
   /** Starts a run's preview, its command line given, to be stopped once `limitMs` has passed. */
   start(args: readonly string[], limitMs: number): RunningChild;
-  /** Called with each run's preview as it starts, so the fleet can stop it. */
-  started(child: RunningChild): void;
+  /** Whether the fleet is being stopped. */
+  stopped(): boolean;
 }
 
 /** The folder, inside the fleet's, of each run's screenshot and report. */
@@ -109,13 +108,11 @@ export async function runOne(
       ],
       run.runLimitMs,
     );
-    settings.started(child);
     exit = await child.exited;
   }
   const report = await readReport(reportFile);
   return {
     run,
-    configuration,
     outcome: runOutcome(exit, report),
     screenshot: (await exists(join(settings.out, screenshot))) ? screenshot : null,
     report,
@@ -132,7 +129,7 @@ export async function runOne(
 export async function runChecked(
   run: PlannedRun,
   configuration: FleetConfiguration,
-  settings: RunSettings & { stopped(): boolean },
+  settings: RunSettings,
 ): Promise<FinishedRun> {
   const first = await runOne(run, configuration, settings);
   if (first.outcome.status !== EXIT.cannotRun || settings.stopped()) return first;

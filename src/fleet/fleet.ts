@@ -12,6 +12,7 @@ import { planRuns } from './fleet-plan';
 import { writeReports } from './fleet-reports';
 import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
 import { runRepeated } from './repeated-run';
+import { statusText } from './run-result';
 import { CheckWorkers } from './worker/check-workers';
 import type { RunningChild } from './worker/worker-process';
 
@@ -30,7 +31,7 @@ export interface Fleet {
 /** What a finished run's line says after its configuration's path. */
 function runLine({ run, outcome }: FinishedRun): string {
   const setting = run.setting === '' ? '' : ` (${run.setting})`;
-  const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
+  const status = statusText(outcome.status);
   return `${setting}: ${outcome.kind}, ${status}, ${outcome.reason}`;
 }
 
@@ -95,10 +96,12 @@ async function checkAll(
     out: options.out,
     passOn: options.passOn,
     allowWarnings: options.allowWarnings,
-    start: (args: readonly string[], limitMs: number) => workers.start(args, limitMs),
-    started: (child: RunningChild) => {
+    // Each run's preview is known to the fleet as it starts, so the fleet can stop it.
+    start: (args: readonly string[], limitMs: number) => {
+      const child = workers.start(args, limitMs);
       children.add(child);
       void child.exited.then(() => children.delete(child));
+      return child;
     },
   };
   const { finished, madeAnyway } = await runDecided(
@@ -108,7 +111,7 @@ async function checkAll(
       report(
         await runRepeated(run, configurations.get(run.configuration)!, settings, options.repeat),
       ),
-    (run, decider) => report(skippedRun(run, configurations.get(run.configuration)!, decider)),
+    (run, decider) => report(skippedRun(run, decider)),
     stopped,
   ).finally(() => workers.close());
   if (madeAnyway > 0) {

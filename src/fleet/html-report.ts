@@ -4,6 +4,7 @@ import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
 import { escapeMarkup } from './html-escape';
 import { countsLine, runCounts } from './run-counts';
+import { statusText } from './run-result';
 import { failuresFirst, summaryGrid } from './summary-grid';
 
 const STYLE = `body{font:14px/1.4 system-ui,sans-serif;margin:16px;background:#f4f5f7;color:#161e34}
@@ -39,7 +40,7 @@ function triesList(finished: FinishedRun, clean: (text: string) => string): stri
   const tries = finished.tries ?? [];
   if (tries.length === 0) return '';
   const items = tries.map(({ kind, status, reason, screenshot }, index) => {
-    const ended = status === null ? 'no status' : `status ${status}`;
+    const ended = statusText(status);
     const line = escapeMarkup(clean(`try ${index + 1}: ${kind} (${ended}): ${reason}`));
     const picture =
       screenshot === null ? '' : ` <a href="${escapeMarkup(screenshot)}">screenshot</a>`;
@@ -53,7 +54,7 @@ function card(finished: FinishedRun, clean: (text: string) => string): string {
   const text = (value: string) => escapeMarkup(clean(value));
   const { device } = run;
   const profile = `${device.name}: ${device.platform} ${device.kind}, ${device.width}x${device.height} @${device.pixelRatio}x${run.setting === '' ? '' : `; ${run.setting}`}`;
-  const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
+  const status = statusText(outcome.status);
   const picture =
     screenshot === null
       ? `<p class="none">no screenshot</p>`

@@ -53,7 +53,7 @@ export function jsonReport(
       id: finished.run.id,
       position: finished.run.position,
       // The file's path is the administrator's own, shown as it is.
-      configuration: printableLine(finished.configuration.file),
+      configuration: printableLine(finished.run.configuration),
       screenshot: finished.screenshot,
       ...(cleaned(runFields(finished), clean) as object),
     })),

@@ -3,6 +3,8 @@ import { basename } from 'node:path';
 import { printableLine } from '../preview/terminal/printable-line';
 import type { FinishedRun } from './fleet-run';
 import { escapeMarkup } from './html-escape';
+import { countKind } from './run-counts';
+import { statusText } from './run-result';
 
 /** XML 1.0 allows no control characters but tab and line breaks, even escaped. */
 const xmlText = (text: string) =>
@@ -17,7 +19,7 @@ function flakyTries(finished: FinishedRun, text: (value: string) => string): str
     .filter(({ kind }) => kind !== 'passed')
     .map(({ kind, status, reason }) => {
       const element = kind === 'error' ? 'flakyError' : 'flakyFailure';
-      const type = status === null ? 'no status' : `status ${status}`;
+      const type = statusText(status);
       return `<${element} message="${text(`${type}: ${reason}`)}" type="${text(type)}"/>`;
     })
     .join('');
@@ -38,7 +40,7 @@ function testCase(finished: FinishedRun, clean: (text: string) => string): strin
     return `    ${open}><skipped message="${text(outcome.reason)}"/></testcase>`;
   }
   const element = outcome.kind === 'error' ? 'error' : 'failure';
-  const status = outcome.status === null ? 'no status' : `status ${outcome.status}`;
+  const status = statusText(outcome.status);
   const message = `${status}: ${outcome.reason}`;
   return `    ${open}><${element} message="${text(message)}" type="${text(status)}">${text(message)}</${element}>${output}</testcase>`;
 }
@@ -49,8 +51,7 @@ export function junitReport(
   wallMs: number,
   clean: (text: string) => string,
 ): string {
-  const count = (kind: FinishedRun['outcome']['kind']) =>
-    runs.filter(({ outcome }) => outcome.kind === kind).length;
+  const count = (kind: FinishedRun['outcome']['kind']) => countKind(runs, kind);
   const attributes = `name="lumeport fleet" tests="${runs.length}" failures="${count('failed')}" errors="${count('error')}" skipped="${count('skipped')}" time="${(wallMs / 1000).toFixed(3)}"`;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <testsuites ${attributes}>

@@ -54,7 +54,7 @@ export function combineTries(tries: readonly FinishedRun[], asked: number): Fini
 export async function runRepeated(
   run: PlannedRun,
   configuration: FleetConfiguration,
-  settings: RunSettings & { stopped(): boolean },
+  settings: RunSettings,
   repeat: number,
 ): Promise<FinishedRun> {
   if (repeat === 1) return runChecked(run, configuration, settings);

@@ -9,9 +9,16 @@ export interface RunCounts {
   failed: number;
 }
 
+/** How many of `runs` ended as `kind`. */
+export function countKind(
+  runs: readonly Pick<FinishedRun, 'outcome'>[],
+  kind: FinishedRun['outcome']['kind'],
+): number {
+  return runs.filter(({ outcome }) => outcome.kind === kind).length;
+}
+
 export function runCounts(runs: readonly Pick<FinishedRun, 'outcome'>[]): RunCounts {
-  const count = (kind: FinishedRun['outcome']['kind']) =>
-    runs.filter(({ outcome }) => outcome.kind === kind).length;
+  const count = (kind: FinishedRun['outcome']['kind']) => countKind(runs, kind);
   const [passed, flaky, skipped] = [count('passed'), count('flaky'), count('skipped')];
   return {
     runs: runs.length,

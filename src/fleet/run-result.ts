@@ -22,7 +22,7 @@ export interface RunOutcome {
 
 type Fields = Record<string, unknown>;
 
-const isFields = (value: unknown): value is Fields =>
+export const isFields = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const texts = (value: unknown): string[] =>
@@ -104,3 +104,7 @@ export function runOutcome(exit: ChildExit, report: unknown): RunOutcome {
     errors: linesOf(exit.lines, 'error'),
   };
 }
+
+/** A run's status as its lines and reports give it. */
+export const statusText = (status: number | null): string =>
+  status === null ? 'no status' : `status ${status}`;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DeviceChoiceError, deviceNamed } from '../preview/profiles/choose-device';
 import type { FleetIdentity } from './fleet-identity';
 import type { FinishedRun, RunTry } from './fleet-run';
-import type { RunOutcome } from './run-result';
+import { isFields, type RunOutcome } from './run-result';
 
 /** A shard's folder can't be merged; the message says why, in plain words. */
 export class ShardError extends Error {
@@ -20,9 +20,6 @@ export interface ShardReport {
   runs: FinishedRun[];
 }
 
-type Fields = Record<string, unknown>;
-const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const texts = (value: unknown) =>
   Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
 const KINDS: readonly RunOutcome['kind'][] = ['passed', 'failed', 'error', 'skipped', 'flaky'];
@@ -101,14 +98,6 @@ function runOf(value: unknown, where: string): FinishedRun {
       settingArgs: [],
       checkArgs: [],
       runLimitMs: 0,
-    },
-    configuration: {
-      file: configuration,
-      runFile: null,
-      error: null,
-      secrets: [],
-      check: () => ({ errors: [], warnings: [] }),
-      digest: '',
     },
     outcome: {
       status: statusOf(value.status),

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readFleetFile, entryFor } from '../../src/fleet/fleet-file';
-import type { FleetConfiguration } from '../../src/fleet/fleet-configuration';
 import type { PlannedRun } from '../../src/fleet/fleet-plan';
 import type { FinishedRun } from '../../src/fleet/fleet-run';
 import { runDecided, skippedRun } from '../../src/fleet/first-run-decides';
@@ -102,7 +101,6 @@ describe('the fleet file', () => {
 });
 
 describe('runDecided', () => {
-  const configuration = {} as FleetConfiguration;
   const plan = (file: string, count: number): PlannedRun[] =>
     DEVICES.slice(0, count).map((device, position) => ({
       id: `${file}--${device.name}`,
@@ -116,7 +114,6 @@ describe('runDecided', () => {
     }));
   const finished = (run: PlannedRun, decides: string | null): FinishedRun => ({
     run,
-    configuration,
     outcome: {
       status: decides === null ? 0 : 8,
       passed: decides === null,
@@ -150,7 +147,7 @@ describe('runDecided', () => {
         running -= 1;
         return finished(run, run.configuration === 'wrong' ? 'its sign-in was turned away' : null);
       },
-      (run, decider) => skippedRun(run, configuration, decider),
+      (run, decider) => skippedRun(run, decider),
       () => made.length >= stopAfter,
     );
     return { result, made, most };

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import type { FleetConfiguration } from '../../src/fleet/fleet-configuration';
 import type { FinishedRun } from '../../src/fleet/fleet-run';
 import { htmlReport } from '../../src/fleet/html-report';
 import type { RunOutcome } from '../../src/fleet/run-result';
@@ -69,7 +68,6 @@ function fleetOf48(): FinishedRun[] {
               checkArgs: [],
               runLimitMs: 90_000,
             },
-            configuration: { file: `/stores/${file}` } as FleetConfiguration,
             outcome: ended,
             screenshot: null,
             report: null,

@@ -9,7 +9,7 @@ export interface NavigationReport {
 }
 
 /** A main-frame load that failed, and whether loading its URL again is a plain GET. */
-export interface FailedLoad {
+interface FailedLoad {
   url: string;
   repeatable: boolean;
 }
@@ -78,17 +78,16 @@ export class PageLoads {
 
   /** An error report of the main frame: the load that failed. */
   failed(report: NavigationReport): FailedLoad {
+    this.shownUrl = report.url;
     if (this.os === 'android') {
       this.endPendingFinish(false);
       this.committedSinceFinish = false;
-      this.shownUrl = report.url;
       // Android's events do not tell a form's POST from a GET.
       return { url: report.url, repeatable: report.url === this.requestedUrl };
     }
     // The report names the page still shown; the failed URL is the navigation's.
     const navigation = this.navigation ?? { url: report.url, form: false };
     this.navigation = null;
-    this.shownUrl = report.url;
     return { url: navigation.url, repeatable: !navigation.form };
   }
 

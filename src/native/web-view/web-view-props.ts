@@ -9,7 +9,7 @@ import { DENY_GEOLOCATION } from './geolocation-gate';
  * (WebViewShared createOnShouldStartLoadWithRequest); its default list, http and https
  * alone, would also refuse blob:, data: and about:srcdoc frames.
  */
-export const PAGE_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+const PAGE_ORIGINS = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
 
 /**
  * The settings as props of react-native-webview, on `os`. What is left out stays at

@@ -63,13 +63,13 @@ function onPath(system: BrowserSystem): string[] {
 }
 
 /** Every place looked at, in order: PATH, the standard install folders, Playwright's Chromium. */
-export function browserCandidates(system: BrowserSystem): string[] {
+function browserCandidates(system: BrowserSystem): string[] {
   const playwright = system.playwrightChromium();
   return [...onPath(system), ...installedBrowsers(system), ...(playwright ? [playwright] : [])];
 }
 
 /** The one sentence for a machine with no browser found. */
-export function noBrowser(platform: NodeJS.Platform): string {
+function noBrowser(platform: NodeJS.Platform): string {
   const where =
     platform === 'darwin'
       ? 'on PATH, in /Applications and ~/Applications'

@@ -27,7 +27,7 @@ export function selectorsOf(configuration: ConfigurationMap): ActionSelector[] {
   });
 }
 
-export const invalidSelectorText = ({ index, selector }: ActionSelector) =>
+const invalidSelectorText = ({ index, selector }: ActionSelector) =>
   `actions[${index}] (querySelector ${textForm(selector)}): not a valid CSS selector, so its script throws in every page`;
 
 /** Why a check ends on a configuration with errors, naming every one. */

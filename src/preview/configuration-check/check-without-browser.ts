@@ -1,10 +1,7 @@
-import {
-  CLEARTEXT_HOSTS_SETTING,
-  parseCleartextHosts,
-} from '../../../plugins/cleartext/cleartext-hosts';
 import type { ConfigurationMap } from '../../ports';
 import type { PlatformName } from '../profiles/device-profiles';
 import { checkConfiguration, selectorsOf, type ConfigurationCheck } from './check-configuration';
+import { cleartextSetting } from './cleartext-setting';
 import { malformedSelectors } from './selector-syntax';
 
 /**
@@ -17,13 +14,8 @@ export function checkWithoutBrowser(
   platform: PlatformName,
   environment: Record<string, string | undefined> = process.env,
 ): ConfigurationCheck {
-  let hosts: string[] = [];
-  const settingErrors: string[] = [];
-  try {
-    hosts = parseCleartextHosts(environment[CLEARTEXT_HOSTS_SETTING]);
-  } catch (error) {
-    settingErrors.push((error as Error).message);
-  }
+  const { hosts, error } = cleartextSetting(environment);
+  const settingErrors = error === null ? [] : [error.message];
   const check = checkConfiguration(
     configuration,
     { platform, hosts },

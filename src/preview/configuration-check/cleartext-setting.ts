@@ -6,14 +6,22 @@ import type { PlatformName } from '../profiles/device-profiles';
 import { describeError, type Terminal } from '../terminal/terminal';
 import type { CleartextRules } from './url-warnings';
 
-/** The hosts a device build may reach over http, as the build setting names them. */
-function cleartextHosts(terminal: Terminal): string[] {
+/** The hosts a device build may reach over http, as the build setting names them, or its mistake. */
+export function cleartextSetting(environment: Record<string, string | undefined> = process.env): {
+  hosts: string[];
+  error: Error | null;
+} {
   try {
-    return parseCleartextHosts(process.env[CLEARTEXT_HOSTS_SETTING]);
+    return { hosts: parseCleartextHosts(environment[CLEARTEXT_HOSTS_SETTING]), error: null };
   } catch (error) {
-    terminal.warn(describeError(error));
-    return [];
+    return { hosts: [], error: error as Error };
   }
+}
+
+function cleartextHosts(terminal: Terminal): string[] {
+  const { hosts, error } = cleartextSetting();
+  if (error !== null) terminal.warn(describeError(error));
+  return hosts;
 }
 
 /**

@@ -9,7 +9,8 @@ import { urlWarnings, type CleartextRules } from './url-warnings';
 
 const KEYS = MANAGED_CONFIGURATION.map(({ key }) => key);
 
-function entryKeys(list: 'actions' | 'permissions'): string[] {
+/** The fields of a list's entries, as the schema names them. */
+export function entryKeys(list: 'actions' | 'permissions'): string[] {
   const key = MANAGED_CONFIGURATION.find((candidate) => candidate.key === list);
   return key?.kind === 'list' ? key.entry.fields.map(({ key: field }) => field) : [];
 }

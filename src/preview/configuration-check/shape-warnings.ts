@@ -1,5 +1,6 @@
 import { describeKind, isJsonObject } from '../../config/json-kind';
 import type { ConfigurationMap, JsonValue } from '../../ports';
+import { entryKeys } from './configuration-warnings';
 
 /** The keys in the order the app applies them, each with the form its value takes. */
 const FORMS = [
@@ -15,7 +16,7 @@ const FORMS = [
 ] as const;
 
 /** The fields of each list's entries, all text. */
-const FIELDS = { actions: ['querySelector', 'value', 'action'], permissions: ['value'] } as const;
+const FIELDS = { actions: entryKeys('actions'), permissions: entryKeys('permissions') };
 
 const ACTION_FORM = '{ "querySelector": "#sign-in", "action": "click()" }';
 const PERMISSION_FORM = '{ "value": "camera" }';
@@ -84,7 +85,7 @@ function fieldWarnings(configuration: ConfigurationMap): string[] {
     return entries.flatMap((entry, index) => {
       if (!isJsonObject(entry)) return [];
       return Object.entries(entry)
-        .filter(([key]) => (FIELDS[list] as readonly string[]).includes(key))
+        .filter(([key]) => FIELDS[list].includes(key))
         .filter(([, value]) => value !== null && typeof value !== 'string')
         .map(([key, value]) => {
           const scalar = typeof value === 'number' || typeof value === 'boolean';

@@ -2,10 +2,7 @@ import { webKitMissing } from '../web-view/engines/webkit/find-webkit';
 import { launchWebKit } from '../web-view/engines/webkit/webkit-engine';
 import { webKitWebViews } from '../web-view/engines/webkit/webkit-web-views';
 import type { ScreenWebViews } from '../web-view/screen-web-view';
-import {
-  launchWebViewBrowser,
-  type WebViewBrowserSettings,
-} from '../web-view/engines/chromium/web-view-browser';
+import type { WebViewBrowserSettings } from '../web-view/engines/chromium/web-view-browser';
 import { webViewProfile } from './web-view-profile';
 
 /** What the preview does with Chromium's protocol and can't yet do in WebKit. */
@@ -23,12 +20,12 @@ const INSTALL_WEBKIT = 'npm run setup installs it: apt-get install gjs gir1.2-we
  * The device's web views in the engine of its platform: Chromium for Android's
  * System WebView; WebKit for iOS's WKWebView when it is installed, else Chromium
  * with the iOS profile. `note` hears the one line that says which engine runs;
- * `inChromium` gives the Chromium ones (a browser of their own unless told otherwise).
+ * `inChromium` gives the Chromium ones.
  */
 export async function launchDeviceWebViews(
   settings: WebViewBrowserSettings,
   note: (line: string) => void,
-  inChromium: (settings: WebViewBrowserSettings) => Promise<ScreenWebViews> = launchWebViewBrowser,
+  inChromium: (settings: WebViewBrowserSettings) => Promise<ScreenWebViews>,
 ): Promise<ScreenWebViews> {
   const { device } = settings;
   if (device.platform === 'android') {

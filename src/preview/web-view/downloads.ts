@@ -10,8 +10,6 @@ export interface PageDownload {
   path(): Promise<string>;
   /** Ends it, keeping nothing of it. */
   cancel(): Promise<void>;
-  /** Drops the engine's copy. */
-  delete(): Promise<void>;
 }
 
 /** Made new in the folder, never over a file that is there, never through a link. */

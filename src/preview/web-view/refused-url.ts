@@ -33,3 +33,8 @@ export function refusedUrlLine(url: string): string | null {
   const reason = refusedUrlReason(url);
   return reason === null ? null : `the web view does not load ${url}: ${reason}`;
 }
+
+/** The line for a navigation the engine refused, with its reason when the list has one. */
+export function refusedNavigationLine(url: string): string {
+  return refusedUrlLine(url) ?? `the web view does not load ${url}`;
+}

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import { refusedUrlLine } from '../../refused-url';
+import { refusedNavigationLine } from '../../refused-url';
 
 interface LogEntry {
   entry: { source: string; level: string; text: string };
@@ -20,7 +20,7 @@ export async function watchRefusedNavigations(
 ): Promise<void> {
   session.on('Log.entryAdded', ({ entry }: LogEntry) => {
     const url = entry.source === 'security' ? REFUSED.exec(entry.text)?.[1] : undefined;
-    if (url !== undefined) onRefused(refusedUrlLine(url) ?? `the web view does not load ${url}`);
+    if (url !== undefined) onRefused(refusedNavigationLine(url));
   });
   await session.send('Log.enable');
 }

@@ -39,7 +39,6 @@ export class HostDownloads {
         }
         await drop();
       },
-      delete: drop,
     };
   }
 

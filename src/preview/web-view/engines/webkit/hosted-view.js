@@ -91,6 +91,7 @@ export class HostedView {
       else if (change === WebKit2.LoadEvent.COMMITTED) {
         loads.committed();
         hang.settled();
+        this.pictureless = false;
       } else if (change === WebKit2.LoadEvent.FINISHED) loads.loadFinished();
     });
     view.connect('load-failed', (_, _change, uri, error) => {
@@ -105,12 +106,6 @@ export class HostedView {
       return true;
     });
     view.connect('web-process-terminated', (_, reason) => this.processEnded(reason));
-    // Until its next page, a web view whose web process has gone has no picture: WebKit's
-    // snapshot of it is nothing, which GJS can't hand back without aborting the host.
-    view.connect('web-process-terminated', () => (this.pictureless = true));
-    view.connect('load-changed', (_, change) => {
-      if (change === WebKit2.LoadEvent.COMMITTED) this.pictureless = false;
-    });
     view.connect('script-dialog', (_, dialog) => this.answer(dialog));
     view.connect('permission-request', (_, request) => {
       const allowed = granted(request, this.options);
@@ -123,6 +118,9 @@ export class HostedView {
   }
 
   processEnded(reason) {
+    // Until its next page, a web view whose web process has gone has no picture: WebKit's
+    // snapshot of it is nothing, which GJS can't hand back without aborting the host.
+    this.pictureless = true;
     this.cancelSnapshots();
     this.hang.settled();
     if (!this.loads.endedDuringLoad(reason)) {

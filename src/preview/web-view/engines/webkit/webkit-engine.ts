@@ -13,7 +13,7 @@ import { iosUserAgent } from './ios-user-agent';
 import { onNodeExit } from './on-node-exit';
 import { startOwnDisplay, type OwnDisplay } from './own-display';
 import { WebKitWebView } from './webkit-web-view';
-import { runXdotool, type XDisplayAccess, type XdotoolRun } from './x-input';
+import { displayEnvironment, runXdotool, type XDisplayAccess, type XdotoolRun } from './x-input';
 
 export interface WebKitOptions {
   /** An X display to show the web views on; without one, the engine starts Xvfb of its own. */
@@ -47,8 +47,7 @@ function hostEnvironment(
     XDG_CACHE_HOME: join(folder, 'cache'),
     XDG_CONFIG_HOME: join(folder, 'config'),
     XDG_DATA_HOME: join(folder, 'data'),
-    DISPLAY: display.name,
-    ...(display.authority === null ? {} : { XAUTHORITY: display.authority }),
+    ...displayEnvironment(display),
     GDK_BACKEND: 'x11',
     GDK_SCALE: String(pixelRatio),
     // No accessibility bus to look for: it only slows the start.

@@ -1,7 +1,7 @@
 import type { PageDownloads } from '../../downloads';
 import { EnginePaneHandle } from '../../engine-pane-handle';
 import type { EngineWebView, WebViewEngine } from '../../engine';
-import { refusedUrlLine } from '../../refused-url';
+import { refusedNavigationLine } from '../../refused-url';
 import type { ScriptDescriber } from '../../page-action-text';
 import { pageConsoleLine, type ConsoleLevels } from '../../page-console-line';
 import type { ScreenWebView, ScreenWebViews, WebViewHooks } from '../../screen-web-view';
@@ -84,8 +84,7 @@ export function webKitWebViews(
         hooks.loading(false);
       },
       stopped: () => hooks.loading(false),
-      refused: (url) =>
-        settings.onRefused(refusedUrlLine(url) ?? `the web view does not load ${url}`),
+      refused: (url) => settings.onRefused(refusedNavigationLine(url)),
       hung: (url) => {
         if (!closed) hooks.hung(url);
       },

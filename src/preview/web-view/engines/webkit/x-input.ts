@@ -80,14 +80,21 @@ export interface XDisplayAccess {
   authority: string | null;
 }
 
+/** What a client of `display` needs in its environment to reach it. */
+export function displayEnvironment(display: XDisplayAccess): Record<string, string> {
+  return {
+    DISPLAY: display.name,
+    ...(display.authority === null ? {} : { XAUTHORITY: display.authority }),
+  };
+}
+
 /** Runs xdotool on `display`; rejects with what went wrong. */
 export function runXdotool(display: XDisplayAccess, run: XdotoolRun): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('xdotool', run.args, {
       env: {
         ...process.env,
-        DISPLAY: display.name,
-        ...(display.authority === null ? {} : { XAUTHORITY: display.authority }),
+        ...displayEnvironment(display),
       },
       stdio: [run.stdin === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'],
     });
