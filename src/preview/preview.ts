@@ -123,11 +123,10 @@ export async function startPreview(
     const started = performance.now();
     const [shellBrowser, webViews] = await bothStarted(closers, [
       browsers.shell(options, executablePath, fit, shellUrl, lifetime.profileLeft),
-      launchDeviceWebViews(
-        settings,
-        (line) => terminal.note(line),
-        (viewSettings) => browsers.webViews(viewSettings),
-      ),
+      launchDeviceWebViews(settings, (line) => terminal.note(line), {
+        chromium: browsers.webViews,
+        webKit: browsers.webKit,
+      }),
     ]);
     const window = deviceWindow(headless, terminal);
     const shell = await ShellPage.open(shellBrowser.page, shellUrl);

@@ -15,6 +15,7 @@ import type {
 import { settleScript } from '../../src/preview/web-view/engine-script-outcome';
 import { webKitMissing } from '../../src/preview/web-view/engines/webkit/find-webkit';
 import { launchWebKit } from '../../src/preview/web-view/engines/webkit/webkit-engine';
+import { startWebKitHost } from '../../src/preview/web-view/engines/webkit/webkit-host-engine';
 import type { PageConsoleMessage } from '../../src/preview/web-view/page-console-line';
 import type { PageDownload } from '../../src/preview/web-view/downloads';
 
@@ -630,7 +631,7 @@ describeWebKit('the WebKit engine', () => {
     const other = await launchWebKit({ ...SETTINGS, downloads: true });
     try {
       const host = hostPids().find((pid) => !beforeHosts.includes(pid))!;
-      const kept = join(tmpdir(), folderOf(host), 'downloads');
+      const kept = join(tmpdir(), folderOf(host), 'downloads-1');
       const named: PageDownload[] = [];
       const { view } = await viewIn(other, { download: (download) => named.push(download) });
       await view.navigate(`${origin}/report`);
@@ -660,6 +661,38 @@ describeWebKit('the WebKit engine', () => {
       for (const response of stalled.splice(0)) response.destroy();
       await other.close();
     }
+  });
+
+  it("a kept host's next session has nothing of the one before, in the same host", async () => {
+    const beforeHosts = hostPids();
+    const kept = await startWebKitHost(SETTINGS);
+    const stored = 'localStorage.getItem("visit")';
+    try {
+      const first = await kept.session(SETTINGS, 'session');
+      const one = await viewIn(first);
+      await one.load('/set-cookie');
+      await valueIn(one.view, 'localStorage.setItem("visit", "1")');
+      // Web views of one session share it, as the app's web views do.
+      const two = await viewIn(first);
+      await two.load('/styled');
+      expect([seen.at(-1)?.cookie, await valueIn(two.view, stored)]).toEqual(['visit=1', '1']);
+      await first.close();
+
+      const served = stylesServed;
+      const second = await kept.session(SETTINGS, 'session');
+      const three = await viewIn(second);
+      await three.load('/styled');
+      expect(seen.at(-1)?.cookie).toBe('');
+      expect(await valueIn(three.view, stored)).toBeNull();
+      await waitUntil(() => stylesServed === served + 1);
+      expect(hostPids().filter((pid) => !beforeHosts.includes(pid))).toHaveLength(1);
+      await second.close();
+      expect(kept.running).toBe(true);
+    } finally {
+      await kept.close();
+    }
+    expect(kept.running).toBe(false);
+    expect(hostPids().filter((pid) => !beforeHosts.includes(pid))).toEqual([]);
   });
 
   it("tells a page's crash, and loads again after it", async () => {

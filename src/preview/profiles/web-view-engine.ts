@@ -1,6 +1,6 @@
 import { webKitMissing } from '../web-view/engines/webkit/find-webkit';
-import { launchWebKit } from '../web-view/engines/webkit/webkit-engine';
 import { webKitWebViews } from '../web-view/engines/webkit/webkit-web-views';
+import type { EngineSettings, WebViewEngine } from '../web-view/engine';
 import type { ScreenWebViews } from '../web-view/screen-web-view';
 import type { WebViewBrowserSettings } from '../web-view/engines/chromium/web-view-browser';
 import { webViewProfile } from './web-view-profile';
@@ -16,28 +16,33 @@ const IOS_TOUCH_POINTS = 5;
 
 const INSTALL_WEBKIT = 'npm run setup installs it: apt-get install gjs gir1.2-webkit2-4.1 xdotool';
 
+/** Where the web views of each engine come from. */
+export interface WebViewEngines {
+  chromium(settings: WebViewBrowserSettings): Promise<ScreenWebViews>;
+  webKit(settings: EngineSettings): Promise<WebViewEngine>;
+}
+
 /**
  * The device's web views in the engine of its platform: Chromium for Android's
  * System WebView; WebKit for iOS's WKWebView when it is installed, else Chromium
- * with the iOS profile. `note` hears the one line that says which engine runs;
- * `inChromium` gives the Chromium ones.
+ * with the iOS profile. `note` hears the one line that says which engine runs.
  */
 export async function launchDeviceWebViews(
   settings: WebViewBrowserSettings,
   note: (line: string) => void,
-  inChromium: (settings: WebViewBrowserSettings) => Promise<ScreenWebViews>,
+  engines: WebViewEngines,
 ): Promise<ScreenWebViews> {
   const { device } = settings;
   if (device.platform === 'android') {
     note("web view: Chromium, as Android's System WebView");
-    return inChromium(settings);
+    return engines.chromium(settings);
   }
   const missing = webKitMissing();
   if (missing !== null) {
     note(`web view: Chromium with the iOS profile, not WebKit: ${missing} (${INSTALL_WEBKIT})`);
-    return inChromium(settings);
+    return engines.chromium(settings);
   }
-  const engine = await launchWebKit({
+  const engine = await engines.webKit({
     pixelRatio: device.pixelRatio,
     userAgent: webViewProfile(device).userAgent(''),
     position: settings.position,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { RUN_FOLDER_PREFIX } from '../browser/launch-browser';
 import { runFolderBases } from '../browser/run-folder-base';
-import { WEBKIT_FOLDER_PREFIX } from '../web-view/engines/webkit/webkit-engine';
+import { WEBKIT_FOLDER_PREFIX } from '../web-view/engines/webkit/webkit-host-engine';
 
 /** A browser's folder or the WebKit engine's, named after the process that made it. */
 const RUN_FOLDER = new RegExp(`^(?:${RUN_FOLDER_PREFIX}|${WEBKIT_FOLDER_PREFIX})(\\d+)-`);

@@ -53,6 +53,14 @@ function clear(types) {
 }
 
 /**
+ * Empties everything the web views kept (cookies, storage, caches, tracking data), for
+ * web views that share none of it with those before; they have all closed.
+ */
+export function clearAll() {
+  return clear(WebKit2.WebsiteDataTypes.ALL);
+}
+
+/**
  * Empties the HTTP caches; cookies and storage stay. The memory cache lives in the web
  * processes: one that does not answer (a hung page, soon ended) is waited for `waitMs` at most.
  */

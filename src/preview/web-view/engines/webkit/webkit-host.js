@@ -8,11 +8,18 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import { send, stopSending } from './host-output.js';
 import { cancelDownload } from './hosted-downloads.js';
 import { HostedView } from './hosted-view.js';
-import { clearCache, setPosition } from './host-session.js';
+import { clearAll, clearCache, setPosition } from './host-session.js';
 
 Gtk.init(null);
 
 const views = new Map();
+
+/** Closes every web view; the next ones start with nothing of theirs. */
+function newSession() {
+  for (const hosted of views.values()) hosted.close();
+  views.clear();
+  return clearAll();
+}
 
 function viewOf(request) {
   const hosted = views.get(request.view);
@@ -43,6 +50,7 @@ const COMMANDS = {
     return null;
   },
   clearCache: (request) => clearCache(request.waitMs),
+  newSession,
   cancelDownload: (request) => cancelDownload(request.download),
   evaluate: (request) =>
     viewOf(request).evaluate(request.script, request.document ?? null, request.world ?? null),
