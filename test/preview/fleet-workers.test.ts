@@ -107,23 +107,25 @@ it('lets nothing pass from one check to the next in a worker: cookies, storage, 
     await mkdir(checks);
     for (const name of ['a', 'b', 'c'])
       await writeFile(join(checks, `${name}.json`), JSON.stringify({ url }));
+    // Both engines: Chromium's contexts, and the sessions of the kept WebKit host.
     const { status } = await runFleetCommand(folder, [
       'again',
       '--out',
       'again-out',
       '--jobs',
       '1',
+      ...['--device', 'pixel-8', '--device', 'iphone-15'],
     ]);
     expect(status).toBe(0);
-    expect(seen).toEqual([undefined, undefined, undefined]);
+    expect(seen).toEqual(Array(6).fill(undefined));
   } finally {
     await new Promise((resolve) => remembering.close(resolve));
   }
 });
 
 describe('a worker whose browser or process went away', () => {
-  /** The Chromium browsers (not their helpers) among this test's descendants. */
-  function ownBrowsers(): number[] {
+  /** The browsers (not their helpers) among this test's descendants that `engine` matches. */
+  function ownBrowsers(engine: RegExp): number[] {
     const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' });
     const rows = table
       .split('\n')
@@ -138,44 +140,51 @@ describe('a worker whose browser or process went away', () => {
       }
     }
     return rows
-      .filter(({ pid, args }) => ours.has(pid) && /chrom/.test(args) && !args.includes('--type='))
+      .filter(({ pid, args }) => ours.has(pid) && engine.test(args) && !args.includes('--type='))
       .map(({ pid }) => pid);
   }
 
-  it('replaces a browser that crashed during a check, which costs that check only', async () => {
-    let crashes = 0;
-    const crashing = createServer((request, response) => {
-      if (request.url === '/crash' && crashes === 0) {
-        crashes += 1;
-        for (const pid of ownBrowsers()) process.kill(pid, 'SIGKILL');
+  it.each([
+    ['Chromium', 'pixel-8', /chrom/],
+    ['WebKit host', 'iphone-15', /webkit-host\.js/],
+  ])(
+    'replaces a %s that crashed during a check, which costs that check only',
+    async (_, device, engine) => {
+      let crashes = 0;
+      const crashing = createServer((request, response) => {
+        if (request.url === '/crash' && crashes === 0) {
+          crashes += 1;
+          for (const pid of ownBrowsers(engine)) process.kill(pid, 'SIGKILL');
+        }
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Store</p>');
+      });
+      await new Promise<void>((resolve) => crashing.listen(0, '127.0.0.1', resolve));
+      try {
+        const origin = `http://127.0.0.1:${(crashing.address() as AddressInfo).port}`;
+        const checks = join(folder, `crashing-${device}`);
+        await mkdir(checks);
+        await writeFile(join(checks, 'a.json'), JSON.stringify({ url: `${origin}/crash` }));
+        await writeFile(join(checks, 'b.json'), JSON.stringify({ url: `${origin}/after` }));
+        const { status } = await runFleetCommand(folder, [
+          `crashing-${device}`,
+          '--out',
+          `crashed-${device}`,
+          '--jobs',
+          '1',
+          ...['--device', device],
+        ]);
+        expect([status, crashes]).toEqual([0, 1]);
+        const [crashed, after] = (await readJsonReport(join(folder, `crashed-${device}`)))
+          .runs as (ReportedRun & {
+          errors: string[];
+        })[];
+        expect(crashed!.errors[0]).toMatch(/^first try, status 6: /);
+        expect(after!.errors).toEqual([]);
+      } finally {
+        await new Promise((resolve) => crashing.close(resolve));
       }
-      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Store</p>');
-    });
-    await new Promise<void>((resolve) => crashing.listen(0, '127.0.0.1', resolve));
-    try {
-      const origin = `http://127.0.0.1:${(crashing.address() as AddressInfo).port}`;
-      const checks = join(folder, 'crashing');
-      await mkdir(checks);
-      await writeFile(join(checks, 'a.json'), JSON.stringify({ url: `${origin}/crash` }));
-      await writeFile(join(checks, 'b.json'), JSON.stringify({ url: `${origin}/after` }));
-      const { status } = await runFleetCommand(folder, [
-        'crashing',
-        '--out',
-        'crashed',
-        '--jobs',
-        '1',
-      ]);
-      expect([status, crashes]).toEqual([0, 1]);
-      const [crashed, after] = (await readJsonReport(join(folder, 'crashed')))
-        .runs as (ReportedRun & {
-        errors: string[];
-      })[];
-      expect(crashed!.errors[0]).toMatch(/^first try, status 6: /);
-      expect(after!.errors).toEqual([]);
-    } finally {
-      await new Promise((resolve) => crashing.close(resolve));
-    }
-  });
+    },
+  );
 
   it('ends a worker whose check is over its time and starts another for the next check', async () => {
     const workers = new CheckWorkers();
