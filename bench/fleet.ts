@@ -139,7 +139,7 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
           'MB',
           of(fleets, 'peakPssMb'),
           of(suites, 'peakPssMb'),
-          { goal: '≤ 1.5×', method: 'smaps_rollup of every process of the tree, every 200 ms' },
+          { goal: '≤ 1.5×', method: 'smaps_rollup of every process of the tree, every 250 ms' },
         ),
         comparison(
           'fleet: the same, peak summed RSS',

@@ -24,8 +24,8 @@ export interface TreeSample {
 }
 
 const CPU_SAMPLE_MS = 100;
-/** Memory on every second CPU sample: reading smaps_rollup walks each process's mappings. */
-const MEMORY_EVERY = 2;
+/** Less often: reading smaps_rollup walks each process's mappings, costly for a browser's. */
+const MEMORY_SAMPLE_MS = 250;
 export const GRACE_MS = 10_000;
 
 const total = (values: number[]) => values.reduce((sum, value) => sum + value, 0);
@@ -48,27 +48,28 @@ function sample(root: number): void {
   const cpuTicks = new Map<string, number>();
   let peakPssKb = 0;
   let peakRssKb = 0;
-  let tick = 0;
+  let running: number[] = [];
   let deadline: number | undefined;
   process.on('message', () => {
     deadline = performance.now() + GRACE_MS;
   });
   process.send!('ready');
-  const timer = setInterval(() => {
+  const memory = setInterval(() => {
+    const sizes = running.map(memoryKb);
+    peakPssKb = Math.max(peakPssKb, total(sizes.map(({ pss }) => pss)));
+    peakRssKb = Math.max(peakRssKb, total(sizes.map(({ rss }) => rss)));
+  }, MEMORY_SAMPLE_MS);
+  const cpu = setInterval(() => {
     const snapshot = readProcesses();
-    const running: number[] = [];
+    running = [];
     for (const pid of treeMembers(snapshot, known)) {
       const stat: ProcessStat = snapshot.get(pid)!;
       cpuTicks.set(processKey(pid, stat), stat.cpuTicks);
       if (!stat.zombie) running.push(pid);
     }
-    if (tick++ % MEMORY_EVERY === 0) {
-      const sizes = running.map(memoryKb);
-      peakPssKb = Math.max(peakPssKb, total(sizes.map(({ pss }) => pss)));
-      peakRssKb = Math.max(peakRssKb, total(sizes.map(({ rss }) => rss)));
-    }
     if (deadline === undefined || (running.length > 0 && performance.now() < deadline)) return;
-    clearInterval(timer);
+    clearInterval(cpu);
+    clearInterval(memory);
     const result: TreeSample = {
       cpuSeconds: total([...cpuTicks.values()]) / TICKS_PER_SECOND,
       peakPssMb: peakPssKb / 1024,
