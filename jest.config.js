@@ -7,6 +7,7 @@ module.exports = {
   projects: [
     { ...node, displayName: 'core', testMatch: ['<rootDir>/test/core/**/*.test.ts'] },
     { ...node, displayName: 'setup', testMatch: ['<rootDir>/test/setup/**/*.test.ts'] },
+    { ...node, displayName: 'bench', testMatch: ['<rootDir>/test/bench/**/*.test.ts'] },
     {
       preset: 'jest-expo',
       displayName: 'native',

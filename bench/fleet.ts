@@ -66,8 +66,7 @@ function comparison(
   unit: string,
   fleets: number[],
   suites: number[],
-  goal: string,
-  notes: Record<string, string> = {},
+  notes: Record<string, string>,
 ): Comparison {
   return {
     name,
@@ -76,7 +75,7 @@ function comparison(
     floor: spread(suites),
     floorName: 'the same checks as a hand-written playwright-core suite',
     ratio: spread(fleets.map((value, index) => value / suites[index]!)),
-    notes: { goal, ...notes },
+    notes,
   };
 }
 
@@ -113,6 +112,8 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
     const checks = `${CONFIGURATIONS} configurations × ${DEVICES.length} devices, ${jobs} at a time`;
     const load = `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`;
     const of = (costs: TreeCost[], key: keyof TreeCost) => costs.map((cost) => Number(cost[key]));
+    const sampled = (costs: TreeCost[]) => spread(of(costs, 'sampledCpuSeconds')).median.toFixed(0);
+    const methods = [...new Set([...fleets, ...suites].map(({ cpuMethod }) => cpuMethod))];
     return {
       rows: [
         comparison(
@@ -120,24 +121,32 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
           'ms',
           of(fleets, 'wallMs'),
           of(suites, 'wallMs'),
-          '≤ 1.2×',
-          {
-            'load average': load,
-          },
+          { goal: '≤ 1.2×', 'load average': load },
         ),
         comparison(
           'fleet: the same, CPU seconds',
           's',
           of(fleets, 'cpuSeconds'),
           of(suites, 'cpuSeconds'),
-          '≤ 1.2×',
+          {
+            goal: '≤ 1.2×',
+            method: methods.join(', '),
+            'sampled from /proc': `fleet ${sampled(fleets)} s, suite ${sampled(suites)} s`,
+          },
+        ),
+        comparison(
+          'fleet: the same, peak summed PSS',
+          'MB',
+          of(fleets, 'peakPssMb'),
+          of(suites, 'peakPssMb'),
+          { goal: '≤ 1.5×', method: 'smaps_rollup of every process of the tree, every 250 ms' },
         ),
         comparison(
           'fleet: the same, peak summed RSS',
           'MB',
           of(fleets, 'peakRssMb'),
           of(suites, 'peakRssMb'),
-          '≤ 1.5×',
+          { method: 'the same samples, shared pages counted in each process that maps them' },
         ),
       ],
     };

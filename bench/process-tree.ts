@@ -1,90 +1,107 @@
-import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { fork, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
 
-/** What a command cost: its wall time, its and its descendants' CPU, their summed RSS at its peak. */
+import { makeCpuCgroup, type CpuCgroup } from './cpu-cgroup';
+import { GRACE_MS, type TreeSample } from './tree-sampler';
+
+/** What a command cost: its wall time, and its and its descendants' CPU and memory. */
 export interface TreeCost {
   wallMs: number;
   cpuSeconds: number;
+  /** How cpuSeconds was counted. */
+  cpuMethod: string;
+  /** The CPU as sampled from /proc, whichever way cpuSeconds was counted. */
+  sampledCpuSeconds: number;
+  /** Shared pages divided among the processes that share them: the machine's real footprint. */
+  peakPssMb: number;
+  /** Shared pages counted in each process that maps them. */
   peakRssMb: number;
   status: number | null;
 }
 
-const PAGE_KB = 4;
-const SAMPLE_MS = 200;
+const SAMPLER = join(__dirname, 'tree-sampler.ts');
+const SAMPLED = '/proc sampled every 100 ms';
+/** The command waits on its standard input until it is in its cgroup, then runs without one. */
+const GATED = 'read gate; exec "$@" </dev/null';
+const EMPTY_POLL_MS = 50;
 
-/** Every process's parent and resident size, as /proc has them now. */
-function processes(): Map<number, { parent: number; rssKb: number }> {
-  const found = new Map<number, { parent: number; rssKb: number }>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The command's name is in parentheses and may hold blanks: the fields follow its end.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      found.set(Number(name), { parent: Number(fields[1]), rssKb: Number(fields[21]) * PAGE_KB });
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return found;
-}
-
-function treeRssKb(root: number): number {
-  const all = processes();
-  const children = new Map<number, number[]>();
-  for (const [pid, { parent }] of all) children.set(parent, [...(children.get(parent) ?? []), pid]);
-  let sum = 0;
-  const pending = [root];
-  while (pending.length > 0) {
-    const pid = pending.pop()!;
-    sum += all.get(pid)?.rssKb ?? 0;
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return sum;
-}
-
-/** Bash's `times`: "0m1.250s 0m0.310s", the shell's line, then its children's. */
-function childrenCpu(stderr: string): number {
-  const line = stderr.trim().split('\n').at(-1) ?? '';
-  const seconds = [...line.matchAll(/(\d+)m([\d.]+)s/g)].map(
-    ([, minutes, rest]) => Number(minutes) * 60 + Number(rest),
+/** The sampler, once it has seen the root. */
+async function startSampler(root: number): Promise<{ ended(): Promise<TreeSample> }> {
+  const sampler = fork(SAMPLER, [String(root)], { execArgv: ['--import', 'tsx'] });
+  const failed = new Promise<never>((_, reject) =>
+    sampler.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the /proc sampler ended ${code}`));
+    }),
   );
-  if (seconds.length !== 2) throw new Error(`no CPU times in "${line}"`);
-  return seconds[0]! + seconds[1]!;
+  const reply = () => Promise.race([once(sampler, 'message').then(([message]) => message), failed]);
+  await reply();
+  return {
+    ended: () => {
+      sampler.send('ended');
+      return reply() as Promise<TreeSample>;
+    },
+  };
+}
+
+/** Moves the gated command into the cgroup, or gives none if it cannot be. */
+function enter(cgroup: CpuCgroup | undefined, pid: number): CpuCgroup | undefined {
+  try {
+    cgroup?.add(pid);
+    return cgroup;
+  } catch {
+    cgroup?.remove();
+    return undefined;
+  }
+}
+
+/** Waits for the cgroup's last process to end, for at most GRACE_MS. */
+async function drained(cgroup: CpuCgroup): Promise<void> {
+  const deadline = performance.now() + GRACE_MS;
+  while (!cgroup.empty() && performance.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, EMPTY_POLL_MS));
 }
 
 /**
- * Runs a command under bash, which reports the CPU of every descendant it and they waited
- * for, and samples the summed RSS of its process tree meanwhile.
+ * Runs a command and measures its whole process tree, whether or not its processes are
+ * waited for: CPU from a cgroup of its own where one can be made (as root), else sampled from
+ * /proc; summed PSS and RSS sampled from /proc, at their peaks. Once the command has ended,
+ * the rest of its tree is waited for until it ends too (for at most 10 s).
  */
 export async function measureTree(
   command: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<TreeCost> {
-  const started = performance.now();
-  const child = spawn(
-    'bash',
-    ['-c', '"$@"; status=$?; times >&2; exit $status', '--', command, ...args],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env,
-    },
-  );
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-4096);
+  const child = spawn('sh', ['-c', GATED, 'sh', command, ...args], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    env,
   });
-  let peakKb = 0;
-  const sampler = setInterval(() => {
-    peakKb = Math.max(peakKb, treeRssKb(child.pid!));
-  }, SAMPLE_MS);
-  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  clearInterval(sampler);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const cgroup = enter(makeCpuCgroup(), child.pid!);
+  const sampler = await startSampler(child.pid!);
+  const started = performance.now();
+  child.stdin.end('\n');
+  const status = await exited;
+  const wallMs = performance.now() - started;
+  const sample = await sampler.ended();
+  if (sample.leftOver > 0)
+    process.stderr.write(
+      `${sample.leftOver} processes of ${command} outlived it by ${GRACE_MS / 1000} s\n`,
+    );
+  let cpuSeconds = sample.cpuSeconds;
+  if (cgroup !== undefined) {
+    await drained(cgroup);
+    cpuSeconds = cgroup.usageSeconds();
+    cgroup.remove();
+  }
   return {
-    wallMs: performance.now() - started,
-    cpuSeconds: childrenCpu(stderr),
-    peakRssMb: peakKb / 1024,
+    wallMs,
+    cpuSeconds,
+    cpuMethod: cgroup?.method ?? SAMPLED,
+    sampledCpuSeconds: sample.cpuSeconds,
+    peakPssMb: sample.peakPssMb,
+    peakRssMb: sample.peakRssMb,
     status,
   };
 }
