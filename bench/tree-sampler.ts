@@ -24,8 +24,11 @@ export interface TreeSample {
 }
 
 const CPU_SAMPLE_MS = 100;
-/** Less often: reading smaps_rollup walks each process's mappings, costly for a browser's. */
-const MEMORY_SAMPLE_MS = 250;
+/**
+ * Less often: reading smaps_rollup walks each process's mappings, costly for a browser's (up to
+ * most of a core at 4 a second); a fleet's memory holds its peak for many seconds.
+ */
+const MEMORY_SAMPLE_MS = 1_000;
 export const GRACE_MS = 10_000;
 
 const total = (values: number[]) => values.reduce((sum, value) => sum + value, 0);
