@@ -17,9 +17,9 @@ module.exports = defineConfig([
   prettierConfig,
   { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'coverage/'] },
   {
-    // The WebKit host runs in GJS, whose GObject libraries are gi:// modules.
+    // The WebKit host runs in GJS, whose GObject libraries are gi:// modules, beside its own.
     files: ['src/preview/web-view/engines/webkit/*.js'],
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://'] }] },
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://', '^system$'] }] },
   },
   {
     // The core is platform-free: time, output and everything else go through the ports.

@@ -39,7 +39,10 @@ export async function startOwnDisplay(
       authority,
       '-terminate',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      env: { ...process.env, MALLOC_MMAP_THRESHOLD_: String(128 * 1024) },
+    },
   );
   let errors = '';
   server.stderr?.on('data', (chunk: Buffer) => {

@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
+import System from 'system';
 
 import { send, stopSending } from './host-output.js';
 import { cancelDownload } from './hosted-downloads.js';
@@ -18,6 +19,8 @@ const views = new Map();
 function newSession() {
   for (const hosted of views.values()) hosted.close();
   views.clear();
+  // The closed views' frame buffers go once nothing holds their objects.
+  System.gc();
   return clearAll();
 }
 
