@@ -5,16 +5,11 @@ import type { PreviewBrowsers } from '../../preview/browser/preview-browsers';
 import { loadShellDocument } from '../../preview/shell/shell-document';
 import { startShellServer, type ShellServer } from '../../preview/shell/shell-server';
 import { webViewProfile } from '../../preview/profiles/web-view-profile';
-import type { EngineSettings, WebViewEngine } from '../../preview/web-view/engine';
-import {
-  startWebKitHost,
-  wholeRatio,
-  type WebKitHost,
-} from '../../preview/web-view/engines/webkit/webkit-host-engine';
 import {
   WEB_VIEW_BROWSER_ARGS,
   webViewsInBrowser,
 } from '../../preview/web-view/engines/chromium/web-view-browser';
+import { KeptWebKit } from './kept-webkit';
 
 interface ShellTab {
   context: BrowserContext;
@@ -26,16 +21,14 @@ interface ShellTab {
  * profile's setting), each check's web view in a context of its own that ends with it, so
  * that nothing (cookies, storage, cache, permissions) passes between checks. The device's
  * chrome, which holds nothing of the pages, is kept too: its server, and a page per pixel
- * ratio, loaded anew for each check and emptied after it. The iOS web views run in a kept
- * WebKit host per pixel ratio and screen, a session each check, emptied of all its data
- * before the next. A browser or host that went away (crashed, or killed) is replaced at the
- * next check.
+ * ratio, loaded anew for each check and emptied after it; and the WebKit hosts (`KeptWebKit`).
+ * A browser that went away (crashed, or killed) is replaced at the next check.
  */
 export class KeptBrowsers {
   private readonly launched = new Map<string, Promise<LaunchedBrowser>>();
   private readonly shellTabs = new Map<string, Promise<ShellTab>>();
   private server: Promise<ShellServer> | null = null;
-  private readonly webKitHosts = new Map<string, Promise<WebKitHost>>();
+  private readonly webKit = new KeptWebKit();
 
   constructor(private readonly onProfileLeft: (line: string) => void) {}
 
@@ -89,23 +82,6 @@ export class KeptBrowsers {
     return opening;
   }
 
-  /**
-   * A session of a kept WebKit host for the device's pixel ratio and screen, which the host's
-   * environment and display are made for; a host that went away is replaced.
-   */
-  private async webKitSession(settings: EngineSettings): Promise<WebViewEngine> {
-    const { width, height } = settings.screen;
-    const key = JSON.stringify([wholeRatio(settings.pixelRatio), width, height]);
-    const kept = await this.webKitHosts.get(key)?.catch(() => null);
-    if (kept?.running === true) return kept.session(settings, 'session');
-    const starting = startWebKitHost(settings);
-    this.webKitHosts.set(key, starting);
-    starting.catch(() => {
-      if (this.webKitHosts.get(key) === starting) this.webKitHosts.delete(key);
-    });
-    return (await starting).session(settings, 'session');
-  }
-
   /** The preview's browsers: the chrome and the web views in fresh contexts of kept ones. */
   readonly forPreview: PreviewBrowsers = {
     shellServer: async () => {
@@ -135,27 +111,18 @@ export class KeptBrowsers {
       const browser = await this.browser(settings.executablePath, thirdPartyCookies);
       return webViewsInBrowser(browser, settings, async () => undefined);
     },
-    webKit: (settings) => this.webKitSession(settings),
+    webKit: (settings) => this.webKit.session(settings),
   };
 
   async close(): Promise<void> {
     const all = [...this.launched.values()];
-    const hosts = [...this.webKitHosts.values()];
     this.launched.clear();
-    this.webKitHosts.clear();
     this.shellTabs.clear();
     await this.server?.then(
       (server) => server.close(),
       () => undefined,
     );
-    await Promise.all(
-      hosts.map((starting) =>
-        starting.then(
-          (host) => host.close(),
-          () => undefined,
-        ),
-      ),
-    );
+    await this.webKit.close();
     await Promise.all(
       all.map((launching) =>
         launching.then(
