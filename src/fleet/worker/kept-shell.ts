@@ -39,8 +39,9 @@ async function capture(session: CDPSession, { width, height }: ScreenSize): Prom
 
 /**
  * A worker's device chrome, which holds nothing of the pages, kept from one check to the
- * next: its server, and one page in each browser, sized for each check, loaded anew for it
- * and emptied after it. A page whose renderer died is replaced at the next check.
+ * next: its server, and one page in each browser, sized for each check and loaded anew for
+ * it, so that it starts on a document of its own. A page whose renderer died is replaced at
+ * the next check.
  */
 export class KeptShell {
   private readonly tabs = new Map<Browser, Promise<ShellTab>>();
@@ -86,8 +87,9 @@ export class KeptShell {
       context,
       page,
       screenshot: () => capture(session, options),
+      // Between checks the browser lets go of what it keeps for speed: the check's pictures.
       close: () =>
-        page.goto('about:blank').then(
+        session.send('Memory.simulatePressureNotification', { level: 'critical' }).then(
           () => undefined,
           () => undefined,
         ),
