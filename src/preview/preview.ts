@@ -129,7 +129,7 @@ export async function startPreview(
       }),
     ]);
     const window = deviceWindow(headless, terminal);
-    const shell = await ShellPage.open(shellBrowser.page, shellUrl);
+    const shell = await ShellPage.open(shellBrowser, shellUrl);
     const screen = new DeviceScreen(shell, webViews, terminal);
     shell.listen(shellInput(screen, window, terminal));
     const toolkit = new PreviewToolkit(terminal, screen);

@@ -46,9 +46,22 @@ const PREFERENCES = {
   session: { restore_on_startup: 5 },
 };
 
+/**
+ * Pages reach loopback and intranet addresses as a device's web view lets them. No window
+ * loads the address bar's pop-ups, which no page here shows: each context of a headless
+ * browser is a window, and each would spend a renderer (about 1 s of CPU, 40 MB) on them.
+ */
+const DISABLED_FEATURES = [
+  'LocalNetworkAccessChecks',
+  'Translate',
+  'AutofillServerCommunication',
+  'PasswordManagerOnboarding',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+];
+
 const ARGS = [
-  // Pages reach loopback and intranet addresses as a device's web view lets them.
-  '--disable-features=LocalNetworkAccessChecks,Translate,AutofillServerCommunication,PasswordManagerOnboarding',
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
   '--disable-session-crashed-bubble',
   '--hide-crash-restore-bubble',
   '--no-default-browser-check',

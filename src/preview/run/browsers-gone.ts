@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import type { LaunchedBrowser } from '../browser/launch-browser';
+import type { ShellBrowser } from '../shell/shell-browser';
 import type { ScreenWebViews } from '../web-view/screen-web-view';
 import type { PreviewLifetime } from './preview-lifetime';
 import type { PreviewRun } from './preview-run';
@@ -11,7 +9,7 @@ import type { PreviewRun } from './preview-run';
  */
 export function watchBrowsersGone(
   run: PreviewRun,
-  shellBrowser: LaunchedBrowser & { page: Page },
+  shellBrowser: Pick<ShellBrowser, 'browser' | 'page'>,
   webViews: ScreenWebViews,
   lifetime: PreviewLifetime,
 ): void {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { AlertDialog } from '../../ports';
 import type { ShellModel } from '../render/shell-model';
+import type { ShellBrowser } from './shell-browser';
 
 /** The user's input on the web view, in the page's CSS pixels. */
 export type WebViewInput =
@@ -48,11 +49,18 @@ export class ShellPage {
   /** Every step on the page, one after the other. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(readonly page: Page) {}
+  private constructor(
+    readonly page: Page,
+    /** A PNG of the page as the device shows it. */
+    readonly screenshot: () => Promise<Buffer>,
+  ) {}
 
-  /** Puts the shell on `page`. */
-  static async open(page: Page, url: string): Promise<ShellPage> {
-    const shell = new ShellPage(page);
+  /** Puts the shell on the browser's page. */
+  static async open(
+    { page, screenshot }: Pick<ShellBrowser, 'page' | 'screenshot'>,
+    url: string,
+  ): Promise<ShellPage> {
+    const shell = new ShellPage(page, screenshot);
     const bound = shellOnPage.has(page);
     shellOnPage.set(page, shell);
     if (!bound) {
