@@ -11,7 +11,7 @@ import { spread, type Comparison, type SectionResult } from './sampling';
 const FLEET_CLI = join(__dirname, '..', 'src', 'fleet', 'cli.ts');
 const SUITE = join(__dirname, 'playwright-suite.ts');
 const CONFIGURATIONS = Number(process.env.BENCH_FLEET_CONFIGURATIONS ?? 50);
-/** Fleet and suite one after the other, the first of each pair alternating. */
+/** Fleet and the two suites one after the other, in the order reversed every other round. */
 const ROUNDS = Number(process.env.BENCH_FLEET_ROUNDS ?? 2);
 
 interface FleetReport {
@@ -52,14 +52,17 @@ async function fleet(folder: string, out: string, jobs: number, host: string): P
   return cost;
 }
 
-async function suite(folder: string, out: string, jobs: number): Promise<TreeCost> {
+async function suite(folder: string, out: string, jobs: number, tuned: boolean): Promise<TreeCost> {
   await mkdir(out, { recursive: true });
   const cost = await measureTree(process.execPath, [
-    ...['--import', 'tsx', SUITE, folder, out, String(jobs)],
+    ...['--import', 'tsx', SUITE, folder, out, String(jobs), ...(tuned ? ['--tuned'] : [])],
   ]);
   if (cost.status !== 0) throw new Error(`the Playwright suite failed: status ${cost.status}`);
   return cost;
 }
+
+const SUITE_NAME = 'the same checks as a hand-written playwright-core suite';
+const TUNED_NAME = `${SUITE_NAME}, its browsers loading no address-bar pop-ups as the fleet's`;
 
 function comparison(
   name: string,
@@ -67,13 +70,14 @@ function comparison(
   fleets: number[],
   suites: number[],
   notes: Record<string, string>,
+  floorName = SUITE_NAME,
 ): Comparison {
   return {
     name,
     unit,
     subject: spread(fleets),
     floor: spread(suites),
-    floorName: 'the same checks as a hand-written playwright-core suite',
+    floorName,
     ratio: spread(fleets.map((value, index) => value / suites[index]!)),
     notes,
   };
@@ -93,20 +97,18 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
     const loadBefore = loadavg()[0]!;
     const fleets: TreeCost[] = [];
     const suites: TreeCost[] = [];
+    const tunedSuites: TreeCost[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const runFleet = async () =>
-        fleets.push(await fleet(stores, join(folder, `fleet-${round}`), jobs, host));
-      const runSuite = async () =>
-        suites.push(await suite(stores, join(folder, `suite-${round}`), jobs));
-      if (round % 2 === 0) {
-        await runFleet();
-        await runSuite();
-      } else {
-        await runSuite();
-        await runFleet();
-      }
+      const runs = [
+        async () => fleets.push(await fleet(stores, join(folder, `fleet-${round}`), jobs, host)),
+        async () => suites.push(await suite(stores, join(folder, `suite-${round}`), jobs, false)),
+        async () =>
+          tunedSuites.push(await suite(stores, join(folder, `tuned-${round}`), jobs, true)),
+      ];
+      for (const run of round % 2 === 0 ? runs : runs.reverse()) await run();
+      const seconds = (costs: TreeCost[]) => (costs.at(-1)!.wallMs / 1000).toFixed(1);
       process.stderr.write(
-        `fleet round ${round + 1}: fleet ${(fleets.at(-1)!.wallMs / 1000).toFixed(1)} s, suite ${(suites.at(-1)!.wallMs / 1000).toFixed(1)} s\n`,
+        `fleet round ${round + 1}: fleet ${seconds(fleets)} s, suite ${seconds(suites)} s, tuned suite ${seconds(tunedSuites)} s\n`,
       );
     }
     const checks = `${CONFIGURATIONS} configurations × ${DEVICES.length} devices, ${jobs} at a time`;
@@ -139,7 +141,7 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
           'MB',
           of(fleets, 'peakPssMb'),
           of(suites, 'peakPssMb'),
-          { goal: '≤ 1.5×', method: 'smaps_rollup of every process of the tree, every 250 ms' },
+          { goal: '≤ 1.5×', method: 'smaps_rollup of every process of the tree, every second' },
         ),
         comparison(
           'fleet: the same, peak summed RSS',
@@ -147,6 +149,22 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
           of(fleets, 'peakRssMb'),
           of(suites, 'peakRssMb'),
           { method: 'the same samples, shared pages counted in each process that maps them' },
+        ),
+        ...(
+          [
+            ['wall time', 'ms', 'wallMs'],
+            ['CPU seconds', 's', 'cpuSeconds'],
+            ['peak summed PSS', 'MB', 'peakPssMb'],
+          ] as const
+        ).map(([measure, unit, key]) =>
+          comparison(
+            `fleet: the same, ${measure}, against the tuned suite`,
+            unit,
+            of(fleets, key),
+            of(tunedSuites, key),
+            {},
+            TUNED_NAME,
+          ),
         ),
       ],
     };

@@ -1,7 +1,8 @@
 // The fleet's checks as an administrator would write them by hand with playwright-core: a
 // browser per worker process, a context per check with the device's profile, the page
-// actions after every load, the same 1.5 s settle, a screenshot each.
-//   tsx bench/playwright-suite.ts FOLDER OUT WORKERS
+// actions after every load, the same 1.5 s settle, a screenshot each. With --tuned, its
+// browsers load no address-bar pop-ups, as the fleet's don't.
+//   tsx bench/playwright-suite.ts FOLDER OUT WORKERS [--tuned]
 import { fork } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -70,11 +71,14 @@ async function check(browser: Browser, { file, device: name }: Check, out: strin
   }
 }
 
+const TUNED_ARGS = ['--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup'];
+
 /** A worker: one browser, then the checks the parent sends until it sends none. */
-async function worker(out: string): Promise<void> {
+async function worker(out: string, tuned: boolean): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findBrowser(undefined),
     chromiumSandbox: process.getuid?.() !== 0,
+    args: tuned ? TUNED_ARGS : [],
   });
   process.on('message', (next: Check | { done: true }) => {
     if ('done' in next) {
@@ -92,13 +96,14 @@ async function worker(out: string): Promise<void> {
   process.send?.('done');
 }
 
-async function suite(folder: string, out: string, workers: number): Promise<void> {
+async function suite(folder: string, out: string, workers: number, tuned: boolean) {
   const checks: Check[] = readdirSync(folder)
     .filter((name) => name.endsWith('.json'))
     .sort()
     .flatMap((name) => DEVICES.map(({ name: device }) => ({ file: join(folder, name), device })));
   const lanes = Array.from({ length: workers }, () => {
-    const child = fork(__filename, ['--worker', out], { execArgv: ['--import', 'tsx'] });
+    const args = ['--worker', out, ...(tuned ? ['--tuned'] : [])];
+    const child = fork(__filename, args, { execArgv: ['--import', 'tsx'] });
     return new Promise<void>((resolve, reject) => {
       child.on('message', () => child.send(checks.shift() ?? { done: true }));
       child.on('exit', (code) =>
@@ -109,10 +114,13 @@ async function suite(folder: string, out: string, workers: number): Promise<void
   await Promise.all(lanes);
 }
 
-const [first, second, third] = process.argv.slice(2);
-(first === '--worker' ? worker(second!) : suite(first!, second!, Number(third))).catch(
-  (error: unknown) => {
-    process.stderr.write(`${String(error)}\n`);
-    process.exit(1);
-  },
-);
+const args = process.argv.slice(2);
+const tuned = args.includes('--tuned');
+const [first, second, third] = args.filter((arg) => arg !== '--tuned');
+(first === '--worker'
+  ? worker(second!, tuned)
+  : suite(first!, second!, Number(third), tuned)
+).catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exit(1);
+});
