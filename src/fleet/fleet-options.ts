@@ -150,17 +150,20 @@ function passedOn(values: { browser?: string; 'allow-warnings': boolean }): stri
   ];
 }
 
-/** What a worker holds while it runs, with its kept browsers' pages: about 2 GiB. */
-const WORKER_MEMORY = 2 * 1024 ** 3;
+/**
+ * What a worker holds while it runs, with its kept browsers and WebKit hosts: about 0.65 GB
+ * (proportional set size), with room to spare.
+ */
+const WORKER_MEMORY = 1024 ** 3;
 
 /**
- * Workers at a time: half the cores, as a check in a worker keeps about half a core busy
- * (80 checks took 45 s at 5, 32 s at 8, 26 s at 11 workers on 15 cores, each check slower by
- * 1.1×, 1.3× and 1.45×), and no more than the memory holds.
+ * Workers at a time: one a core, as a check in a worker keeps about 0.6 of a core busy (200
+ * checks on 15 cores: each check took 2.4 to 2.6 s at 7, 13 and 16 workers, and 3.0 s at 20),
+ * and no more than the memory holds.
  */
 export function defaultJobs(): number {
   const byMemory = Math.floor(totalmem() / WORKER_MEMORY);
-  return Math.max(1, Math.min(Math.floor(availableParallelism() / 2), byMemory));
+  return Math.max(1, Math.min(availableParallelism(), byMemory));
 }
 
 /** The fleet's options, or null when the command line asks for the help text. */
