@@ -14,6 +14,7 @@ import { RUNS_FOLDER, type FinishedRun } from './fleet-run';
 import { runRepeated } from './repeated-run';
 import { statusText } from './run-result';
 import { CheckWorkers } from './worker/check-workers';
+import { webKitHostsFor } from './worker/warm-hosts';
 import type { RunningChild } from './worker/worker-process';
 
 export interface FleetResult {
@@ -90,7 +91,7 @@ async function checkAll(
     );
     return result;
   };
-  const workers = new CheckWorkers();
+  const workers = new CheckWorkers(webKitHostsFor(runs));
   const settings = {
     stopped,
     out: options.out,

@@ -2,6 +2,8 @@
 // command line runs one, in browsers it keeps for all of them.
 import { previewCommand } from '../../preview/preview-command';
 import { describeError, type Terminal } from '../../preview/terminal/terminal';
+import { webKitMissing } from '../../preview/web-view/engines/webkit/find-webkit';
+import type { WebKitHostSettings } from '../../preview/web-view/engines/webkit/webkit-host-engine';
 import { KeptBrowsers } from './kept-browsers';
 import type { CheckMessage, CheckRequest } from './worker-messages';
 
@@ -13,6 +15,10 @@ let ending = false;
 const kept = new KeptBrowsers((line) => process.stderr.write(`[error] ${line}\n`));
 
 process.on('unhandledRejection', (error) => terminal?.error(describeError(error)));
+
+// The WebKit hosts the fleet's iOS devices need start beside the first checks.
+const warm = JSON.parse(process.argv[2] ?? '[]') as WebKitHostSettings[];
+if (warm.length > 0 && webKitMissing() === null) for (const host of warm) kept.warmWebKit(host);
 
 async function check({ check: id, args }: CheckRequest): Promise<void> {
   const line = (text: string) => send({ check: id, line: text });

@@ -1,3 +1,4 @@
+import type { WebKitHostSettings } from '../../preview/web-view/engines/webkit/webkit-host-engine';
 import { WorkerProcess, type RunningChild } from './worker-process';
 
 /**
@@ -7,10 +8,13 @@ import { WorkerProcess, type RunningChild } from './worker-process';
 export class CheckWorkers {
   private readonly workers = new Set<WorkerProcess>();
 
+  /** `warm`: the WebKit hosts each worker starts at once, as the fleet's iOS devices need. */
+  constructor(private readonly warm: readonly WebKitHostSettings[] = []) {}
+
   start(args: readonly string[], limitMs: number): RunningChild {
     let worker = [...this.workers].find((candidate) => candidate.idle);
     if (worker === undefined) {
-      const started = new WorkerProcess();
+      const started = new WorkerProcess(this.warm);
       this.workers.add(started);
       void started.exited.then(() => this.workers.delete(started));
       worker = started;

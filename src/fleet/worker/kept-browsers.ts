@@ -7,6 +7,7 @@ import {
   WEB_VIEW_BROWSER_ARGS,
   webViewsInBrowser,
 } from '../../preview/web-view/engines/chromium/web-view-browser';
+import type { WebKitHostSettings } from '../../preview/web-view/engines/webkit/webkit-host-engine';
 import { KeptShell } from './kept-shell';
 import { KeptWebKit } from './kept-webkit';
 
@@ -48,6 +49,11 @@ export class KeptBrowsers {
       launching = started;
     }
     return launching.then(({ browser }) => browser);
+  }
+
+  /** Starts, in the background, the WebKit host that checks of these settings will need. */
+  warmWebKit(settings: WebKitHostSettings): void {
+    this.webKit.warm(settings);
   }
 
   /** The preview's browsers: the chrome and the web views in fresh contexts of kept ones. */

@@ -3,7 +3,11 @@ import {
   startWebKitHost,
   wholeRatio,
   type WebKitHost,
+  type WebKitHostSettings,
 } from '../../preview/web-view/engines/webkit/webkit-host-engine';
+
+const hostKey = ({ pixelRatio, screen }: WebKitHostSettings) =>
+  JSON.stringify([wholeRatio(pixelRatio), screen.width, screen.height]);
 
 /**
  * A worker's WebKit hosts, one per pixel ratio and screen (GTK scales by the process, and
@@ -14,16 +18,24 @@ export class KeptWebKit {
   private readonly hosts = new Map<string, Promise<WebKitHost>>();
 
   async session(settings: EngineSettings): Promise<WebViewEngine> {
-    const { width, height } = settings.screen;
-    const key = JSON.stringify([wholeRatio(settings.pixelRatio), width, height]);
-    const kept = await this.hosts.get(key)?.catch(() => null);
-    if (kept?.running === true) return kept.session(settings, 'session');
+    const kept = await this.hosts.get(hostKey(settings))?.catch(() => null);
+    const host = kept?.running === true ? kept : await this.start(settings);
+    return host.session(settings, 'session');
+  }
+
+  /** Starts the host a check of these settings will need, while the worker does other work. */
+  warm(settings: WebKitHostSettings): void {
+    if (!this.hosts.has(hostKey(settings))) this.start(settings).catch(() => undefined);
+  }
+
+  private start(settings: WebKitHostSettings): Promise<WebKitHost> {
+    const key = hostKey(settings);
     const starting = startWebKitHost(settings);
     this.hosts.set(key, starting);
     starting.catch(() => {
       if (this.hosts.get(key) === starting) this.hosts.delete(key);
     });
-    return (await starting).session(settings, 'session');
+    return starting;
   }
 
   async close(): Promise<void> {

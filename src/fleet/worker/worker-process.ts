@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { EXIT } from '../../preview/run/exit-status';
+import type { WebKitHostSettings } from '../../preview/web-view/engines/webkit/webkit-host-engine';
 import { KEPT_LINES, KeptLines } from '../kept-lines';
 import type { CheckMessage, CheckRequest } from './worker-messages';
 
@@ -44,8 +45,9 @@ export class WorkerProcess {
   });
   readonly exited: Promise<void>;
 
-  constructor() {
-    this.child = fork(WORKER, [], {
+  /** `warm`: the WebKit hosts the worker starts at once, for the checks that will need them. */
+  constructor(warm: readonly WebKitHostSettings[] = []) {
+    this.child = fork(WORKER, [JSON.stringify(warm)], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
