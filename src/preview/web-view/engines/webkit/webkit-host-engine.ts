@@ -26,8 +26,6 @@ export type WebKitHostSettings = Pick<EngineSettings, 'pixelRatio' | 'screen'>;
  * views of a session share their data, and a new session starts with none of it.
  */
 export interface WebKitHost {
-  /** The pixel ratio its web views have. */
-  readonly pixelRatio: number;
   /** Starts the next session, once the one before has ended; `end` says what its close does. */
   session(settings: EngineSettings, end: 'host' | 'session'): Promise<WebViewEngine>;
   /** Whether the host still runs. */
@@ -174,7 +172,6 @@ export async function startWebKitHost(
         .finally(cleared);
     };
     return {
-      pixelRatio,
       get running() {
         return goneReason === null && closing === null;
       },
