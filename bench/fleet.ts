@@ -115,7 +115,9 @@ export async function fleetBenchmarks(): Promise<SectionResult> {
     const load = `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after, on ${availableParallelism()} cores`;
     const of = (costs: TreeCost[], key: keyof TreeCost) => costs.map((cost) => Number(cost[key]));
     const sampled = (costs: TreeCost[]) => spread(of(costs, 'sampledCpuSeconds')).median.toFixed(0);
-    const methods = [...new Set([...fleets, ...suites].map(({ cpuMethod }) => cpuMethod))];
+    const methods = [
+      ...new Set([...fleets, ...suites, ...tunedSuites].map(({ cpuMethod }) => cpuMethod)),
+    ];
     return {
       rows: [
         comparison(
