@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { GATE_PASSWORD } from './harness/fixture-site';
 import { previewFixture } from './harness/preview-fixture';
 import { runPreview } from './harness/preview-process';
+import { refusedPort } from './harness/refused-port';
 
 const fixture = previewFixture();
 let folder: string;
@@ -22,10 +23,7 @@ beforeAll(async () => {
   silent = createServer(() => undefined);
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   silentOrigin = `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  refusedOrigin = `http://127.0.0.1:${(closed.address() as { port: number }).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  refusedOrigin = `http://127.0.0.1:${await refusedPort()}`;
 });
 afterAll(async () => {
   silent.close();

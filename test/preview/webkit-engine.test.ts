@@ -18,6 +18,7 @@ import { launchWebKit } from '../../src/preview/web-view/engines/webkit/webkit-e
 import { startWebKitHost } from '../../src/preview/web-view/engines/webkit/webkit-host-engine';
 import type { PageConsoleMessage } from '../../src/preview/web-view/page-console-line';
 import type { PageDownload } from '../../src/preview/web-view/downloads';
+import { refusedPort } from './harness/refused-port';
 
 const missing = webKitMissing();
 if (missing !== null) {
@@ -164,16 +165,6 @@ function loadedAt(path: string, start: () => Promise<void>): Promise<EngineLoad>
 }
 const open = (path: string) => loadedAt(path, () => webView.navigate(`${origin}${path}`));
 
-function closedPort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  return new Promise((resolve) =>
-    server.once('listening', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    }),
-  );
-}
-
 const SETTINGS = {
   pixelRatio: 1,
   userAgent: null,
@@ -282,7 +273,7 @@ describeWebKit('the WebKit engine', () => {
     const missingPage = await open('/missing');
     expect(missingPage).toMatchObject({ status: 404, error: null });
 
-    const port = await closedPort();
+    const port = await refusedPort();
     const refused = await loadedAt('/', () => webView.navigate(`http://127.0.0.1:${port}/`));
     expect(refused).toMatchObject({ url: `http://127.0.0.1:${port}/`, status: null });
     expect(refused.error).toMatch(/Connection refused/);
